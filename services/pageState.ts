@@ -1,0 +1,61 @@
+import { useEffect, useReducer, useRef } from 'react';
+
+/**
+ * The state object of a page or view: it owns the page's fields and methods and outlives renders.
+ * `initState()` runs once after the page is mounted, `dispose()` once when it is removed.
+ * `setState(change)` runs the change and asks the page to render again; after `dispose()` it
+ * does nothing, so late async continuations cannot touch a removed page.
+ */
+export abstract class PageState {
+  private _rebuild: (() => void) | null = null;
+  private _mounted = false;
+  private _disposed = false;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    if (this._disposed) return;
+    change?.();
+    if (this._mounted) this._rebuild?.();
+  }
+
+  /** @internal used by usePageState */
+  _mount(rebuild: () => void): void {
+    this._rebuild = rebuild;
+    this._mounted = true;
+    this._disposed = false;
+  }
+
+  /** @internal used by usePageState */
+  _unmount(): void {
+    this._mounted = false;
+    this._disposed = true;
+    this._rebuild = null;
+  }
+}
+
+/**
+ * Creates the state once per mounted component, calls `initState()` after mount and `dispose()`
+ * on unmount, and re-renders the component on every `setState`.
+ */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) ref.current = create();
+  const state = ref.current;
+  useEffect(() => {
+    state._mount(rebuild);
+    state.initState();
+    return () => {
+      state.dispose();
+      state._unmount();
+    };
+  }, [state]);
+  return state;
+}

@@ -1,0 +1,43 @@
+/**
+ * Every build-time setting of the app. Values come from EXPO_PUBLIC_* variables, which Expo
+ * inlines when the bundle is built (change one, then export with --clear); each has a safe default.
+ * Nothing else is read at run time.
+ */
+import { Platform } from 'react-native';
+
+function env(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/** Base URL of the time service, scheme included. Release phone builds must use https. */
+export function timeServiceUrl(): string {
+  const configured = env(process.env.EXPO_PUBLIC_TIME_SERVICE_URL);
+  if (configured !== undefined) return configured.replace(/\/+$/, '');
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    return window.location.origin;
+  }
+  // The Android emulator reaches the development machine's 127.0.0.1 as 10.0.2.2.
+  return Platform.OS === 'android' ? 'http://10.0.2.2:8080' : 'http://127.0.0.1:8080';
+}
+
+/** AdMob identifiers; the defaults are Google's published test identifiers. */
+export const admob = {
+  appId: env(process.env.EXPO_PUBLIC_ADMOB_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
+  bannerUnitId:
+    env(process.env.EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID) ?? 'ca-app-pub-3940256099942544/6300978111',
+  interstitialUnitId:
+    env(process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID) ??
+    'ca-app-pub-3940256099942544/1033173712',
+  nativeUnitId:
+    env(process.env.EXPO_PUBLIC_ADMOB_NATIVE_UNIT_ID) ?? 'ca-app-pub-3940256099942544/2247696110',
+} as const;
+
+/** OneSignal application identifier (a UUID). The default is a placeholder for development. */
+export const oneSignalAppId =
+  env(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID) ?? '00000000-0000-4000-8000-000000000000';
+
+/** Address named at the end of the privacy policy and the terms. */
+export const contactEmail = env(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'sandglass.app@example.com';
+
+/** Delay before the browser stand-in's test interstitial reports loaded, in milliseconds. */
+export const webAdLoadDelayMs = Number(env(process.env.EXPO_PUBLIC_WEB_AD_DELAY_MS) ?? '400');
