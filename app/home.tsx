@@ -1,0 +1,102 @@
+import { useEffect } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { getBannerAdUnitId } from '../services/adUnits';
+import { useAppServices } from '../services/appServices';
+import { usePageState } from '../services/pageState';
+import { SECOND_MS } from '../services/moment';
+import { Countdown } from '../views/countdown';
+import { CountdownDisplay } from '../views/countdownDisplay';
+import { TitleBar } from '../views/titleBar';
+import { _MyHomePageState, type HomeNavigation } from './homeState';
+
+const BANNER_HEIGHT = 90;
+
+const buildDisplay = (current: number) => <CountdownDisplay remaining={current} />;
+
+/** The countdown home page. */
+export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
+  const services = useAppServices();
+  const state = usePageState(() => new _MyHomePageState(services, navigation));
+  const { width } = useWindowDimensions();
+  useEffect(() => state.afterBuild());
+  const { BannerView } = services.ads;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar />
+      <BannerView
+        unitId={getBannerAdUnitId()}
+        size={{ width: Math.round(width), height: BANNER_HEIGHT, name: 'banner3' }}
+      />
+      <ScrollView style={styles.list}>
+        <View style={styles.gameRow}>
+          <Image
+            source={require('../assets/bg02.png')}
+            style={styles.gameImage}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.gameBox}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Play game"
+              style={styles.gameButton}
+            >
+              <Image source={require('../assets/icon.png')} style={styles.gameIcon} />
+              <Text>{'  Play game'}</Text>
+            </Pressable>
+          </View>
+        </View>
+        {state.counterSeconds === null ? (
+          <Text style={styles.loading}>LOADING....</Text>
+        ) : (
+          <View style={styles.counting}>
+            <Countdown
+              duration={state.counterSeconds * SECOND_MS}
+              interval={SECOND_MS}
+              builder={buildDisplay}
+              onFinish={state.onFinish}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={state.refresh}
+              style={styles.refresh}
+            >
+              <Text style={styles.refreshText}>Refresh</Text>
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  list: { flex: 1 },
+  gameRow: { flexDirection: 'row', alignItems: 'center' },
+  gameImage: { flex: 2, aspectRatio: 1 },
+  gameBox: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 100,
+    paddingVertical: 12,
+    marginRight: 8,
+  },
+  gameButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  gameIcon: { width: 25, height: 25 },
+  loading: { alignSelf: 'center', marginTop: 24 },
+  counting: { alignItems: 'center', marginTop: 12 },
+  refresh: { paddingHorizontal: 16, paddingVertical: 10 },
+  refreshText: { color: '#FFFFFF' },
+});

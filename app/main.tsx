@@ -1,0 +1,79 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { admob } from '../settings';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
+import { createDefaultServices } from '../services/defaultServices';
+import { PageStack } from './pageStack';
+
+/** The route table the host platform may ask for by name, matched exactly. */
+export type RootParamList = {
+  Intro: undefined;
+  MyApp: undefined;
+};
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+function Intro() {
+  return <PageStack first="MyHomePage" />;
+}
+
+function HomeRoute() {
+  return <PageStack first="MyHomePage" />;
+}
+
+type RootState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * Route names as links: a URL path on the web (/MyApp), sandglass://MyApp on a phone. Pages inside
+ * a route's own stack keep the route's path, so a reload starts that route afresh.
+ */
+export const linking: LinkingOptions<RootParamList> = {
+  prefixes: ['sandglass://'],
+  config: {
+    screens: {
+      Intro: '',
+      MyApp: 'MyApp',
+    },
+  },
+  getPathFromState(state: RootState) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return route?.name === 'MyApp' ? '/MyApp' : '/';
+  },
+};
+
+export function MyApp({ services }: { services: AppServices }) {
+  const { Overlay } = services.ads;
+  return (
+    <SafeAreaProvider>
+      <AppServicesProvider services={services}>
+        <NavigationContainer
+          linking={linking}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => 'Sandglass' }}
+        >
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="Intro" component={Intro} />
+            <Root.Screen name="MyApp" component={HomeRoute} />
+          </Root.Navigator>
+        </NavigationContainer>
+        <Overlay />
+      </AppServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Starts the app: the ad service's initialise is sent and not waited for, then the root view runs. */
+export function main(): void {
+  const services = createDefaultServices();
+  services.ads.initialize(admob.appId).catch(() => undefined);
+  registerRootComponent(() => <MyApp services={services} />);
+}

@@ -1,0 +1,143 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { webAdLoadDelayMs } from '../settings';
+import type { AdListener, AdService, BannerViewProps, Interstitial } from './ads.types';
+
+/** Error code the real service reports when the network is unreachable. */
+export const NETWORK_ERROR_CODE = 2;
+
+type Showing = { id: number; close: () => void };
+
+/** The test interstitials on screen, newest last; the overlay draws the newest. */
+class ShownAds {
+  private items: readonly Showing[] = [];
+  private readonly subscribers = new Set<() => void>();
+
+  subscribe = (subscriber: () => void): (() => void) => {
+    this.subscribers.add(subscriber);
+    return () => this.subscribers.delete(subscriber);
+  };
+
+  snapshot = (): readonly Showing[] => this.items;
+
+  add(item: Showing): void {
+    this.items = [...this.items, item];
+    this.subscribers.forEach((s) => s());
+  }
+
+  remove(id: number): void {
+    this.items = this.items.filter((item) => item.id !== id);
+    this.subscribers.forEach((s) => s());
+  }
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * The browser stand-in for the ad service: an interstitial loads after a short delay and reports
+ * loaded (or failed to load with the network error code while offline); shown, it covers the
+ * page with a labelled test advertisement whose close button reports closed.
+ */
+export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdService {
+  const shown = new ShownAds();
+  let nextId = 1;
+
+  function createInterstitial(_unitId: string | null, listener: AdListener): Interstitial {
+    let loaded = false;
+    return {
+      async load() {
+        setTimeout(() => {
+          if (isOffline()) {
+            loaded = false;
+            listener('failedToLoad', { errorCode: NETWORK_ERROR_CODE, message: 'Network error' });
+          } else {
+            loaded = true;
+            listener('loaded', {});
+          }
+        }, loadDelayMs);
+      },
+      async show() {
+        if (!loaded) return;
+        loaded = false;
+        const id = nextId++;
+        shown.add({
+          id,
+          close: () => {
+            shown.remove(id);
+            listener('closed', {});
+          },
+        });
+      },
+    };
+  }
+
+  function Overlay() {
+    const items = useSyncExternalStore(shown.subscribe, shown.snapshot, shown.snapshot);
+    const top = items[items.length - 1];
+    if (top === undefined) return null;
+    return (
+      <View style={styles.cover} accessibilityViewIsModal>
+        <Text style={styles.title}>Test advertisement</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close advertisement"
+          onPress={top.close}
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>✕</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return {
+    initialize: async () => {},
+    createInterstitial,
+    BannerView,
+    Overlay,
+  };
+}
+
+function BannerView({ size }: BannerViewProps) {
+  return (
+    <View
+      accessibilityLabel="Test banner"
+      style={[styles.banner, { width: size.width, height: size.height }]}
+    >
+      <Text style={styles.bannerText}>Test banner</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: '#202124',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#000000', fontSize: 20 },
+  banner: {
+    alignSelf: 'center',
+    backgroundColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#555555', fontSize: 12 },
+});

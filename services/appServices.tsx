@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AdService } from './ads.types';
+import type { AppPlatform } from './platform.types';
+import type { Preferences } from './preferences';
+import type { TimeServiceClient } from './timeService';
+
+/** Everything outside the app that the pages use, handed to them at the root. */
+export interface AppServices {
+  platform: AppPlatform;
+  preferences: { getInstance(): Promise<Preferences> };
+  deviceId: { getID(): Promise<string | null> };
+  timeService: TimeServiceClient;
+  ads: AdService;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}

@@ -1,0 +1,20 @@
+import { timeServiceUrl } from '../settings';
+import { createAdService } from './ads';
+import type { AppServices } from './appServices';
+import { DeviceId } from './deviceId';
+import { installDeviceIdProvider } from './deviceIdProvider';
+import { createPlatform } from './platform';
+import { PreferenceStore } from './preferences';
+import { HttpTimeServiceClient } from './timeService';
+
+/** The production wiring of every outside component, for the current platform. */
+export function createDefaultServices(): AppServices {
+  installDeviceIdProvider();
+  return {
+    platform: createPlatform(),
+    preferences: new PreferenceStore(),
+    deviceId: DeviceId,
+    timeService: new HttpTimeServiceClient(timeServiceUrl()),
+    ads: createAdService(),
+  };
+}

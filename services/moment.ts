@@ -1,0 +1,73 @@
+/**
+ * The moment and durations. Durations are signed milliseconds (the platform clock's resolution);
+ * whole units are truncated towards zero, and remainders carry the sign of the number divided.
+ */
+
+export const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * The UTC instant of six integers on the proleptic Gregorian calendar. A value beyond its unit's
+ * range carries into the next larger unit (hour 59 of day 10 is 11:00 on day 12; month 13 is
+ * January of the next year). Returns epoch milliseconds.
+ */
+export function buildMoment(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes years 0 to 99 literally.
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
+/** Whole seconds of a duration in milliseconds, truncated towards zero. */
+export function wholeSeconds(ms: number): number {
+  return Math.trunc(ms / SECOND_MS) + 0;
+}
+
+export interface CountdownRows {
+  years: number;
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+/** Years of 365 days, then the remainders of days, hours, minutes and seconds. */
+export function countdownRows(ms: number): CountdownRows {
+  const days = Math.trunc(ms / DAY_MS);
+  const hours = Math.trunc(ms / HOUR_MS);
+  const minutes = Math.trunc(ms / MINUTE_MS);
+  const seconds = Math.trunc(ms / SECOND_MS);
+  // "+ 0" turns -0 into 0, so no row ever shows "-0".
+  return {
+    years: Math.trunc(days / 365) + 0,
+    days: (days % 365) + 0,
+    hours: (hours % 24) + 0,
+    minutes: (minutes % 60) + 0,
+    seconds: (seconds % 60) + 0,
+  };
+}
+
+function unit(value: number, singular: string): string {
+  return `${value} ${Math.abs(value) === 1 ? singular : singular + 's'}`;
+}
+
+/** The rows read in words, for screen readers: "12 years, 3 days, 4 hours, 5 minutes, 6 seconds". */
+export function countdownInWords(rows: CountdownRows): string {
+  return [
+    unit(rows.years, 'year'),
+    unit(rows.days, 'day'),
+    unit(rows.hours, 'hour'),
+    unit(rows.minutes, 'minute'),
+    unit(rows.seconds, 'second'),
+  ].join(', ');
+}

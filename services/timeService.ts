@@ -1,0 +1,113 @@
+/**
+ * Client of the time service: the get_time and save_time requests, their exact bodies, and the
+ * reading of get_time's answer.
+ */
+
+export const GET_TIME_PATH = '/api_sandglass/get_time.php';
+export const SAVE_TIME_PATH = '/api_sandglass/save_time.php';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** The identifier as the inside of a JSON string: quotes, backslashes and control characters escaped. */
+function jsonStringContent(text: string | null): string {
+  return JSON.stringify(text ?? 'null').slice(1, -1);
+}
+
+export function getTimeBody(deviceId: string | null): string {
+  return '{"deviceID": "' + jsonStringContent(deviceId) + '"}';
+}
+
+export function saveTimeBody(deviceId: string | null, seconds: number): string {
+  if (!Number.isSafeInteger(seconds)) throw new RangeError(`Not a whole number of seconds: ${seconds}`);
+  return (
+    '{"deviceID": "' + jsonStringContent(deviceId) + '", "timesave": "' + String(seconds) + '" }'
+  );
+}
+
+/** The charset parameter of a content type, or ISO-8859-1 when it declares none. */
+export function declaredCharset(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'iso-8859-1';
+}
+
+export function decodeBody(bytes: Uint8Array, charset: string): string {
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+/** The answer elements of get_time, in order. Fails when the text is not a JSON array. */
+export function parseGetTimeAnswer(text: string): unknown[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError('get_time answer is not a JSON array');
+  return parsed;
+}
+
+function asObject(element: unknown): Record<string, unknown> {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new TypeError('get_time answer element is not an object');
+  }
+  return element as Record<string, unknown>;
+}
+
+/** Whether the element says the service holds a time ("success", exactly). */
+export function isSuccess(element: unknown): boolean {
+  return asObject(element).status === 'success';
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** The element's "timesave" as whole seconds. Fails unless it is a string holding an integer. */
+export function readTimesave(element: unknown): number {
+  const value = asObject(element).timesave;
+  if (typeof value !== 'string') throw new TypeError('"timesave" is not a string');
+  const seconds = Number(value);
+  if (!WHOLE_NUMBER.test(value) || !Number.isSafeInteger(seconds)) {
+    throw new TypeError(`"timesave" is not an integer: ${value}`);
+  }
+  return seconds;
+}
+
+export interface TimeServiceClient {
+  /** The answer elements, or null when the service did not answer 200. */
+  getTime(deviceId: string | null): Promise<unknown[] | null>;
+  /** Whether the service answered 200. */
+  saveTime(deviceId: string | null, seconds: number): Promise<boolean>;
+}
+
+export class HttpTimeServiceClient implements TimeServiceClient {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
+  ) {}
+
+  private post(path: string, body: string): Promise<Response> {
+    return this.fetchFn(this.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json; charset=utf-8' },
+      body,
+    });
+  }
+
+  async getTime(deviceId: string | null): Promise<unknown[] | null> {
+    const response = await this.post(GET_TIME_PATH, getTimeBody(deviceId));
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, declaredCharset(response.headers.get('content-type')));
+    return parseGetTimeAnswer(text);
+  }
+
+  async saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+    const response = await this.post(SAVE_TIME_PATH, saveTimeBody(deviceId, seconds));
+    await response.body?.cancel().catch(() => undefined);
+    return response.status === 200;
+  }
+}
