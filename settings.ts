@@ -37,7 +37,8 @@ export const oneSignalAppId =
   env(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID) ?? '00000000-0000-4000-8000-000000000000';
 
 /** Address named at the end of the privacy policy and the terms. */
-export const contactEmail = env(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'sandglass.app@example.com';
+export const contactEmail =
+  env(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'sandglass.app@example.com';
 
 /** Delay before the browser stand-in's test interstitial reports loaded, in milliseconds. */
 export const webAdLoadDelayMs = Number(env(process.env.EXPO_PUBLIC_WEB_AD_DELAY_MS) ?? '400');

@@ -41,11 +41,11 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
         <View style={styles.gameRow}>
           <Image
             source={require('../assets/bg02.png')}
-            style={styles.gameImage}
+            style={{ width: (width * 2) / 3, height: (width * 2) / 3 }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <View style={styles.gameBox}>
+          <View style={[styles.gameBox, { width: width / 3 }]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Play game"
@@ -85,14 +85,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   list: { flex: 1 },
   gameRow: { flexDirection: 'row', alignItems: 'center' },
-  gameImage: { flex: 2, aspectRatio: 1 },
-  gameBox: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 100,
-    paddingVertical: 12,
-    marginRight: 8,
-  },
+  gameBox: { backgroundColor: '#FFFFFF', borderRadius: 100, paddingVertical: 12 },
   gameButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gameIcon: { width: 25, height: 25 },
   loading: { alignSelf: 'center', marginTop: 24 },

@@ -146,7 +146,8 @@ export class _MyHomePageState extends PageState {
    * stored moment gives back the same whole seconds.
    */
   private async adoptServiceMoment(prefs: Preferences, seconds: number): Promise<void> {
-    const moment = Math.ceil((this.openedAt.getTime() + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
+    const moment =
+      Math.ceil((this.openedAt.getTime() + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
     const date = new Date(moment);
     await this.storeMoment(prefs, [
       date.getUTCFullYear(),

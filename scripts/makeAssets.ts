@@ -19,13 +19,17 @@ class Canvas {
   }
 
   /** Paints every pixel for which `coverage(x, y)` (0..1, sampled 4x4) is positive. */
-  paint(color: RGBA | ((x: number, y: number) => RGBA), coverage: (x: number, y: number) => boolean): void {
+  paint(
+    color: RGBA | ((x: number, y: number) => RGBA),
+    coverage: (x: number, y: number) => boolean,
+  ): void {
     const n = 4;
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
         let hits = 0;
         for (let sy = 0; sy < n; sy++)
-          for (let sx = 0; sx < n; sx++) if (coverage(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
+          for (let sx = 0; sx < n; sx++)
+            if (coverage(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
         if (hits === 0) continue;
         const c = typeof color === 'function' ? color(x, y) : color;
         const a = (c[3] / 255) * (hits / (n * n));
@@ -126,14 +130,44 @@ function hourglass(c: Canvas, cx: number, cy: number, h: number, frame: RGBA, sa
   const bar = h * 0.07;
   const top = cy - h / 2;
   const bottom = cy + h / 2;
-  c.paint(frame, inPolygon([[cx - w / 2 - bar * 0.4, top], [cx + w / 2 + bar * 0.4, top], [cx + w / 2 + bar * 0.4, top + bar], [cx - w / 2 - bar * 0.4, top + bar]]));
-  c.paint(frame, inPolygon([[cx - w / 2 - bar * 0.4, bottom - bar], [cx + w / 2 + bar * 0.4, bottom - bar], [cx + w / 2 + bar * 0.4, bottom], [cx - w / 2 - bar * 0.4, bottom]]));
+  c.paint(
+    frame,
+    inPolygon([
+      [cx - w / 2 - bar * 0.4, top],
+      [cx + w / 2 + bar * 0.4, top],
+      [cx + w / 2 + bar * 0.4, top + bar],
+      [cx - w / 2 - bar * 0.4, top + bar],
+    ]),
+  );
+  c.paint(
+    frame,
+    inPolygon([
+      [cx - w / 2 - bar * 0.4, bottom - bar],
+      [cx + w / 2 + bar * 0.4, bottom - bar],
+      [cx + w / 2 + bar * 0.4, bottom],
+      [cx - w / 2 - bar * 0.4, bottom],
+    ]),
+  );
   const g0 = top + bar;
   const g1 = bottom - bar;
   const neck = h * 0.04;
-  const glassOuter = inPolygon([[cx - w / 2, g0], [cx + w / 2, g0], [cx + neck, cy], [cx + w / 2, g1], [cx - w / 2, g1], [cx - neck, cy]]);
+  const glassOuter = inPolygon([
+    [cx - w / 2, g0],
+    [cx + w / 2, g0],
+    [cx + neck, cy],
+    [cx + w / 2, g1],
+    [cx - w / 2, g1],
+    [cx - neck, cy],
+  ]);
   const inset = h * 0.035;
-  const glassInner = inPolygon([[cx - w / 2 + inset, g0 + inset * 0.6], [cx + w / 2 - inset, g0 + inset * 0.6], [cx + neck * 0.4, cy], [cx + w / 2 - inset, g1 - inset * 0.6], [cx - w / 2 + inset, g1 - inset * 0.6], [cx - neck * 0.4, cy]]);
+  const glassInner = inPolygon([
+    [cx - w / 2 + inset, g0 + inset * 0.6],
+    [cx + w / 2 - inset, g0 + inset * 0.6],
+    [cx + neck * 0.4, cy],
+    [cx + w / 2 - inset, g1 - inset * 0.6],
+    [cx - w / 2 + inset, g1 - inset * 0.6],
+    [cx - neck * 0.4, cy],
+  ]);
   c.paint(frame, (x, y) => glassOuter(x, y) && !glassInner(x, y));
   const upperSand = cy - (cy - g0) * 0.45;
   c.paint(sand, (x, y) => glassInner(x, y) && y > upperSand && y < cy);
@@ -151,12 +185,35 @@ function gradient(top: RGBA, bottom: RGBA, height: number) {
 
 function skull(c: Canvas, cx: number, cy: number, s: number, bone: RGBA, hole: RGBA): void {
   c.paint(bone, inEllipse(cx, cy, s * 0.5, s * 0.46));
-  c.paint(bone, inPolygon([[cx - s * 0.28, cy + s * 0.2], [cx + s * 0.28, cy + s * 0.2], [cx + s * 0.22, cy + s * 0.62], [cx - s * 0.22, cy + s * 0.62]]));
+  c.paint(
+    bone,
+    inPolygon([
+      [cx - s * 0.28, cy + s * 0.2],
+      [cx + s * 0.28, cy + s * 0.2],
+      [cx + s * 0.22, cy + s * 0.62],
+      [cx - s * 0.22, cy + s * 0.62],
+    ]),
+  );
   c.paint(hole, inEllipse(cx - s * 0.2, cy + s * 0.05, s * 0.13, s * 0.15));
   c.paint(hole, inEllipse(cx + s * 0.2, cy + s * 0.05, s * 0.13, s * 0.15));
-  c.paint(hole, inPolygon([[cx, cy + s * 0.22], [cx - s * 0.06, cy + s * 0.34], [cx + s * 0.06, cy + s * 0.34]]));
+  c.paint(
+    hole,
+    inPolygon([
+      [cx, cy + s * 0.22],
+      [cx - s * 0.06, cy + s * 0.34],
+      [cx + s * 0.06, cy + s * 0.34],
+    ]),
+  );
   for (let i = -2; i <= 2; i++) {
-    c.paint(hole, inPolygon([[cx + i * s * 0.08 - s * 0.012, cy + s * 0.44], [cx + i * s * 0.08 + s * 0.012, cy + s * 0.44], [cx + i * s * 0.08 + s * 0.012, cy + s * 0.6], [cx + i * s * 0.08 - s * 0.012, cy + s * 0.6]]));
+    c.paint(
+      hole,
+      inPolygon([
+        [cx + i * s * 0.08 - s * 0.012, cy + s * 0.44],
+        [cx + i * s * 0.08 + s * 0.012, cy + s * 0.44],
+        [cx + i * s * 0.08 + s * 0.012, cy + s * 0.6],
+        [cx + i * s * 0.08 - s * 0.012, cy + s * 0.6],
+      ]),
+    );
   }
 }
 
@@ -180,16 +237,59 @@ writeFileSync(join(out, 'bg02.png'), bg02.png());
 const angel = new Canvas(150, 280);
 angel.paint(GOLD, inRing(75, 60, 40, 9));
 angel.paint([250, 220, 140, 255], inCircle(75, 120, 26));
-angel.paint([220, 220, 235, 255], inPolygon([[75, 150], [10, 110], [30, 200]]));
-angel.paint([220, 220, 235, 255], inPolygon([[75, 150], [140, 110], [120, 200]]));
-angel.paint([240, 240, 250, 255], inPolygon([[75, 145], [40, 260], [110, 260]]));
-angel.paint([180, 180, 200, 255], inPolygon([[75, 150], [60, 200], [90, 200]]));
+angel.paint(
+  [220, 220, 235, 255],
+  inPolygon([
+    [75, 150],
+    [10, 110],
+    [30, 200],
+  ]),
+);
+angel.paint(
+  [220, 220, 235, 255],
+  inPolygon([
+    [75, 150],
+    [140, 110],
+    [120, 200],
+  ]),
+);
+angel.paint(
+  [240, 240, 250, 255],
+  inPolygon([
+    [75, 145],
+    [40, 260],
+    [110, 260],
+  ]),
+);
+angel.paint(
+  [180, 180, 200, 255],
+  inPolygon([
+    [75, 150],
+    [60, 200],
+    [90, 200],
+  ]),
+);
 writeFileSync(join(out, 'angel.png'), angel.png());
 
 const death = new Canvas(150, 280);
-death.paint([20, 20, 20, 255], inPolygon([[75, 40], [20, 260], [130, 260]]));
+death.paint(
+  [20, 20, 20, 255],
+  inPolygon([
+    [75, 40],
+    [20, 260],
+    [130, 260],
+  ]),
+);
 death.paint([20, 20, 20, 255], inEllipse(75, 80, 42, 48));
 skull(death, 75, 85, 60, [235, 235, 225, 255], [20, 20, 20, 255]);
-death.paint([120, 80, 40, 255], inPolygon([[128, 30], [134, 30], [126, 270], [120, 270]]));
+death.paint(
+  [120, 80, 40, 255],
+  inPolygon([
+    [128, 30],
+    [134, 30],
+    [126, 270],
+    [120, 270],
+  ]),
+);
 death.paint([200, 200, 210, 255], (x, y) => inRing(90, 70, 48, 9)(x, y) && y < 60 && x < 134);
 writeFileSync(join(out, 'death.png'), death.png());

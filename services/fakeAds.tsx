@@ -1,6 +1,12 @@
 import { View } from 'react-native';
 
-import type { AdEventKind, AdListener, AdService, BannerViewProps, Interstitial } from './ads.types';
+import type {
+  AdEventKind,
+  AdListener,
+  AdService,
+  BannerViewProps,
+  Interstitial,
+} from './ads.types';
 
 export interface FakeInterstitial extends Interstitial {
   readonly unitId: string | null;
@@ -39,12 +45,7 @@ export class FakeAdService implements AdService {
 
   BannerView = (props: BannerViewProps) => {
     this.banners.push(props);
-    return (
-      <View
-        testID="banner"
-        style={{ width: props.size.width, height: props.size.height }}
-      />
-    );
+    return <View testID="banner" style={{ width: props.size.width, height: props.size.height }} />;
   };
 
   Overlay = () => null;

@@ -27,7 +27,9 @@ export function createPageInterstitial(
     (event, info) => {
       switch (event) {
         case 'loaded':
-          interstitial.show().catch((error: unknown) => log(`Interstitial not shown: ${String(error)}`));
+          interstitial
+            .show()
+            .catch((error: unknown) => log(`Interstitial not shown: ${String(error)}`));
           break;
         case 'failedToLoad':
           log(errorCodeLine(info));

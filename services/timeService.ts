@@ -18,7 +18,8 @@ export function getTimeBody(deviceId: string | null): string {
 }
 
 export function saveTimeBody(deviceId: string | null, seconds: number): string {
-  if (!Number.isSafeInteger(seconds)) throw new RangeError(`Not a whole number of seconds: ${seconds}`);
+  if (!Number.isSafeInteger(seconds))
+    throw new RangeError(`Not a whole number of seconds: ${seconds}`);
   return (
     '{"deviceID": "' + jsonStringContent(deviceId) + '", "timesave": "' + String(seconds) + '" }'
   );

@@ -7,7 +7,11 @@ const RED = '#F44336';
 const WHITE = '#FFFFFF';
 
 /** The five right-aligned rows of a remaining duration, read to screen readers as one label. */
-export const CountdownDisplay = memo(function CountdownDisplay({ remaining }: { remaining: number }) {
+export const CountdownDisplay = memo(function CountdownDisplay({
+  remaining,
+}: {
+  remaining: number;
+}) {
   const rows = countdownRows(remaining);
   const lines: readonly [number, string, string][] = [
     [rows.years, 'YRS', RED],

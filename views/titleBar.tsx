@@ -21,7 +21,13 @@ export function TitleBar() {
 const styles = StyleSheet.create({
   bar: { height: 56, backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
   leading: { width: 56 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 56, justifyContent: 'center' },
+  title: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 56,
+    justifyContent: 'center',
+  },
   icon: { width: 30, height: 30 },
   text: { color: '#FFFFFF', fontSize: 17, textAlign: 'center' },
 });

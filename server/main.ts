@@ -1,0 +1,98 @@
+// Process entry of the time service: settings from the environment, a store, and a listener
+// that stops gracefully on SIGTERM and SIGINT.
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { PostgresStore } from './postgresStore';
+import { SqliteStore } from './sqliteStore';
+import type { TimeStore } from './store';
+
+export interface RunningService {
+  app: FastifyInstance;
+  store: TimeStore;
+  /** For example http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function openStore(config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'>) {
+  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl);
+  return new SqliteStore(config.dbPath);
+}
+
+export async function startService(config: ServiceConfig): Promise<RunningService> {
+  const store = await openStore(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      store,
+      staticDir: config.staticDir,
+      rateLimit: config.rateLimit,
+      logLevel: config.logLevel,
+      trustProxy: config.trustProxy,
+    });
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    store,
+    url: `http://${host}:${port}`,
+    close() {
+      // Stops accepting, lets requests in flight finish, then releases the store.
+      closing ??= app.close().then(() => store.close());
+      return closing;
+    },
+  };
+}
+
+/** Closes the service on SIGTERM/SIGINT; gives up after graceMs and exits non-zero. */
+export function closeOnSignals(service: RunningService, graceMs = 10_000): void {
+  const stop = (signal: NodeJS.Signals) => {
+    service.app.log.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => {
+      service.app.log.error('shutdown took too long');
+      process.exit(1);
+    }, graceMs);
+    timer.unref();
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        service.app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+async function main(): Promise<void> {
+  let config: ServiceConfig;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const service = await startService(config);
+  closeOnSignals(service);
+  console.log(`Sandglass time service listening on ${service.url}`);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

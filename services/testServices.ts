@@ -1,0 +1,107 @@
+/**
+ * Test doubles for the edges of the system: a fixed clock, a scripted random source, a captured
+ * log, a recorded exit, an in-memory key-value backend, and a scripted time service.
+ */
+import type { AppServices } from './appServices';
+import { FakeAdService } from './fakeAds';
+import type { AppPlatform, PlatformName } from './platform.types';
+import { PreferenceStore, type KeyValueBackend } from './preferences';
+import type { TimeServiceClient } from './timeService';
+
+export class TestPlatform implements AppPlatform {
+  readonly lines: string[] = [];
+  readonly exits: number[] = [];
+  /** Values handed out by nextInt, in order; once used up, 0. */
+  ints: number[] = [];
+  /** Values handed out by nextBool, in order; once used up, false. */
+  bools: boolean[] = [];
+
+  constructor(
+    public clock: Date = new Date('2024-06-15T12:00:00.000Z'),
+    readonly name: PlatformName = 'ios',
+  ) {}
+
+  now = (): Date => new Date(this.clock.getTime());
+  nextInt = (max: number): number => {
+    const value = this.ints.shift() ?? 0;
+    if (value < 0 || value >= max) throw new RangeError(`scripted ${value} outside 0..${max - 1}`);
+    return value;
+  };
+  nextBool = (): boolean => this.bools.shift() ?? false;
+  log = (line: string): void => {
+    this.lines.push(line);
+  };
+  exit = (status: number): void => {
+    this.exits.push(status);
+  };
+}
+
+/** An AsyncStorage stand-in holding strings in a map; `failWrites` makes every write reject. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  failLoad = false;
+  writes: [string, string][] = [];
+
+  constructor(initial: Record<string, number | string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, String(value));
+  }
+
+  async multiGet(keys: readonly string[]): Promise<[string, string | null][]> {
+    if (this.failLoad) throw new Error('storage unavailable');
+    return keys.map((key) => [key, this.values.get(key) ?? null]);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+
+  int(key: string): number | undefined {
+    const value = this.values.get(key);
+    return value === undefined ? undefined : Number(value);
+  }
+}
+
+type GetTimeAnswer = unknown[] | null | Error;
+
+/** A time service that answers from a script and records what it was sent. */
+export class ScriptedTimeService implements TimeServiceClient {
+  readonly getTimeCalls: (string | null)[] = [];
+  readonly saveTimeCalls: [string | null, number][] = [];
+  getTimeAnswer: GetTimeAnswer = [{ status: 'none' }];
+  saveTimeAccepted = true;
+
+  async getTime(deviceId: string | null): Promise<unknown[] | null> {
+    this.getTimeCalls.push(deviceId);
+    if (this.getTimeAnswer instanceof Error) throw this.getTimeAnswer;
+    return this.getTimeAnswer;
+  }
+
+  async saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+    this.saveTimeCalls.push([deviceId, seconds]);
+    return this.saveTimeAccepted;
+  }
+}
+
+export interface TestServices extends AppServices {
+  platform: TestPlatform;
+  ads: FakeAdService;
+  timeService: ScriptedTimeService;
+  backend: MemoryBackend;
+}
+
+export function makeTestServices(
+  options: { prefs?: Record<string, number | string>; platform?: TestPlatform } = {},
+): TestServices {
+  const backend = new MemoryBackend(options.prefs);
+  return {
+    platform: options.platform ?? new TestPlatform(),
+    preferences: new PreferenceStore(backend),
+    deviceId: { getID: async () => 'device-1' },
+    timeService: new ScriptedTimeService(),
+    ads: new FakeAdService(),
+    backend,
+  };
+}
