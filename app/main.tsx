@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
+import { ToastHost } from '../views/toastHost';
 import { PageStack } from './pageStack';
 
 /** The route table the host platform may ask for by name, matched exactly. */
@@ -66,6 +67,7 @@ export function MyApp({ services }: { services: AppServices }) {
           </Root.Navigator>
         </NavigationContainer>
         <Overlay />
+        <ToastHost />
       </AppServicesProvider>
     </SafeAreaProvider>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 /**
  * The state object of a page or view: it owns the page's fields and methods and outlives renders.
@@ -46,9 +46,7 @@ export abstract class PageState {
  */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<S | null>(null);
-  if (ref.current === null) ref.current = create();
-  const state = ref.current;
+  const [state] = useState(create);
   useEffect(() => {
     state._mount(rebuild);
     state.initState();

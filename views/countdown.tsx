@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { PageState, usePageState } from '../services/pageState';
 import { SECOND_MS, wholeSeconds } from '../services/moment';
@@ -25,6 +25,11 @@ export class _CountdownState extends PageState {
   constructor(public widget: CountdownProps) {
     super();
     this.current = widget.duration;
+  }
+
+  /** Takes the latest builder and onFinish; duration and interval stay as first given. */
+  didUpdateWidget(widget: CountdownProps): void {
+    this.widget = widget;
   }
 
   override initState(): void {
@@ -61,6 +66,6 @@ export class _CountdownState extends PageState {
 
 export function Countdown(props: CountdownProps) {
   const state = usePageState(() => new _CountdownState(props));
-  state.widget = props;
+  useEffect(() => state.didUpdateWidget(props));
   return <>{props.builder(state.current)}</>;
 }
