@@ -1,0 +1,225 @@
+import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
+import { _MyHomePageState } from './homeState';
+
+const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'];
+
+/** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
+const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
+
+function setUp(prefs: Record<string, number | string> = {}, ints: number[] = [0, 0, 0, 0, 0, 0]) {
+  const platform = new TestPlatform(OPENED_AT);
+  platform.ints = [...ints];
+  const services = makeTestServices({ prefs, platform });
+  const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
+  const state = new _MyHomePageState(services, navigation);
+  state.initState();
+  return { state, services, navigation };
+}
+
+const secondsUntil = (iso: string) => Math.trunc((Date.parse(iso) - OPENED_AT.getTime()) / 1000);
+
+function storedMoment(services: TestServices) {
+  return MOMENT_KEYS.map((key) => services.backend.int(key));
+}
+
+describe('first-time synchronisation', () => {
+  it('fixes a drawn moment, stores it, reports it and marks the device synchronised', async () => {
+    // drawnYears 1, month 1, day 1, 00:00:00 → 2025-01-01T00:00:00Z
+    const { state, services } = setUp();
+    await state._incrementCountdown();
+
+    const expected = secondsUntil('2025-01-01T00:00:00Z');
+    expect(services.backend.writes.map(([key]) => key)).toEqual([...MOMENT_KEYS, 'counterSec']);
+    expect(storedMoment(services)).toEqual([2025, 1, 1, 0, 0, 0]);
+    expect(services.timeService.getTimeCalls).toEqual(['device-1']);
+    expect(services.timeService.saveTimeCalls).toEqual([['device-1', expected]]);
+    expect(state.counterSeconds).toBe(expected);
+    expect(services.backend.int('counterSec')).toBe(expected);
+  });
+
+  it('draws years 1-49, months 1-11, days 1-29, hours/minutes/seconds 0-59', async () => {
+    const { state, services } = setUp({}, [48, 10, 28, 59, 59, 59]);
+    expect([
+      state.drawnYears,
+      state.drawnMonth,
+      state.drawnDay,
+      state.drawnHour,
+      state.drawnMinute,
+      state.drawnSecond,
+    ]).toEqual([49, 11, 29, 59, 59, 59]);
+    await state._incrementCountdown();
+    // Hour 59 of 29 November carries into 1 December, 11:59:59.
+    expect(storedMoment(services)).toEqual([2073, 11, 29, 59, 59, 59]);
+    expect(state.counterSeconds).toBe(secondsUntil('2073-12-01T11:59:59Z'));
+  });
+
+  it('asks the service again when the moment keys are there but "counterSec" is not', async () => {
+    const { state, services } = setUp({
+      yearSet: 2030,
+      monthSet: 5,
+      daySet: 5,
+      hrsSet: 5,
+      minSet: 5,
+      secSet: 5,
+    });
+    await state._incrementCountdown();
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
+    expect(storedMoment(services)).toEqual([2025, 1, 1, 0, 0, 0]);
+  });
+
+  it('takes the seconds of a "success" element and keeps that moment on the device', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = [{ status: 'success', timesave: '86400' }];
+    await state._incrementCountdown();
+
+    expect(state.counterSeconds).toBe(86400);
+    expect(services.timeService.saveTimeCalls).toEqual([]);
+    // openedAt + 86400 s, rounded up to the whole second.
+    expect(storedMoment(services)).toEqual([2024, 6, 16, 12, 0, 1]);
+    expect(services.backend.int('counterSec')).toBe(86400);
+
+    // The next page rebuilds the same moment from the stored keys.
+    const again = setUp(Object.fromEntries(services.backend.values));
+    await again.state._incrementCountdown();
+    expect(again.state.counterSeconds).toBe(86400);
+    expect(again.services.timeService.getTimeCalls).toEqual([]);
+  });
+
+  it('first fixes a moment, then takes the countdown from a later "success" element', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = [
+      { status: 'none' },
+      { status: 'success', timesave: '500' },
+    ];
+    await state._incrementCountdown();
+    expect(services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(state.counterSeconds).toBe(500);
+    expect(services.backend.int('counterSec')).toBe(secondsUntil('2025-01-01T00:00:00Z'));
+  });
+
+  it('treats a status differing only in letter case as not success', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = [{ status: 'SUCCESS', timesave: '5' }];
+    await state._incrementCountdown();
+    expect(services.timeService.saveTimeCalls).toHaveLength(1);
+  });
+
+  it('ends with nothing stored and nothing shown on an empty answer', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = [];
+    await state._incrementCountdown();
+    expect(state.counterSeconds).toBeNull();
+    expect(services.backend.writes).toEqual([]);
+  });
+});
+
+describe('first-time failures keep the page loading', () => {
+  it.each<[string, (s: TestServices) => void, string[]]>([
+    ['get_time not answered with 200', (s) => (s.timeService.getTimeAnswer = null), []],
+    ['a connection failure', (s) => (s.timeService.getTimeAnswer = new Error('ECONNREFUSED')), []],
+    ['save_time not accepted', (s) => (s.timeService.saveTimeAccepted = false), MOMENT_KEYS],
+    ['an element that is not an object', (s) => (s.timeService.getTimeAnswer = ['success']), []],
+    ['"timesave" missing', (s) => (s.timeService.getTimeAnswer = [{ status: 'success' }]), []],
+    [
+      '"timesave" as a JSON number',
+      (s) => (s.timeService.getTimeAnswer = [{ status: 'success', timesave: 86400 }]),
+      [],
+    ],
+    [
+      '"timesave" not an integer',
+      (s) => (s.timeService.getTimeAnswer = [{ status: 'success', timesave: '1.5' }]),
+      [],
+    ],
+    ['a failing store write', (s) => (s.backend.failWrites = true), []],
+  ])('%s', async (_case, breakIt, keysWritten) => {
+    const { state, services } = setUp();
+    breakIt(services);
+    await state._incrementCountdown().catch(() => undefined);
+    expect(state.counterSeconds).toBeNull();
+    expect(services.backend.writes.map(([key]) => key)).toEqual(keysWritten);
+    expect(services.backend.int('counterSec')).toBeUndefined();
+  });
+
+  it('sends nothing when the device identifier cannot be had', async () => {
+    const { state, services } = setUp();
+    services.deviceId.getID = () => Promise.reject(new Error('no plugin'));
+    await expect(state._incrementCountdown()).rejects.toThrow('no plugin');
+    expect(services.timeService.getTimeCalls).toEqual([]);
+  });
+});
+
+describe('returning synchronisation', () => {
+  const stored = {
+    counterSec: 0,
+    yearSet: 2030,
+    monthSet: 2,
+    daySet: 29,
+    hrsSet: 0,
+    minSet: 0,
+    secSet: 0,
+  };
+
+  it('rebuilds the moment from the six keys without asking the service', async () => {
+    const { state, services } = setUp(stored);
+    await state._incrementCountdown();
+    // 29 February 2030 is 1 March.
+    expect(state.counterSeconds).toBe(secondsUntil('2030-03-01T00:00:00Z'));
+    expect(services.timeService.getTimeCalls).toEqual([]);
+    expect(services.backend.writes).toEqual([['counterSec', String(state.counterSeconds)]]);
+  });
+
+  it('counts a moment that has passed as negative seconds', async () => {
+    const { state } = setUp({ ...stored, yearSet: 2024, monthSet: 6, daySet: 15, hrsSet: 11 });
+    await state._incrementCountdown();
+    expect(state.counterSeconds).toBe(-3600);
+  });
+
+  it('fails without storing when a moment key is missing', async () => {
+    const { state, services } = setUp({ ...stored, daySet: '' });
+    services.backend.values.delete('daySet');
+    await expect(state._incrementCountdown()).rejects.toThrow();
+    expect(state.counterSeconds).toBeNull();
+    expect(services.backend.writes).toEqual([]);
+  });
+
+  it('measures every run of one page from the moment the page was opened', async () => {
+    const { state, services } = setUp(stored);
+    await state._incrementCountdown();
+    const first = state.counterSeconds;
+    services.platform.clock = new Date(OPENED_AT.getTime() + 3_600_000);
+    state.refresh();
+    await state._incrementCountdown();
+    expect(state.counterSeconds).toBe(first);
+  });
+
+  it('shows two days more after a card win, from the same opening', async () => {
+    const { state, services } = setUp(stored);
+    await state._incrementCountdown();
+    const before = state.counterSeconds ?? 0;
+    const prefs = await services.preferences.getInstance();
+    await prefs.setInt('daySet', 31);
+    await state._incrementCountdown();
+    expect(state.counterSeconds).toBe(before + 2 * 86400);
+  });
+});
+
+it('logs a failed run started without waiting, and the finish handler logs "finished Sec!"', async () => {
+  const { state, services } = setUp({ counterSec: 1 });
+  state.onFinish();
+  await new Promise((done) => setTimeout(done, 0));
+  expect(services.platform.lines).toEqual([
+    'finished Sec!',
+    'Synchronisation failed: Error: The stored moment is incomplete',
+  ]);
+});
+
+it('creates the game and exit interstitials at set-up without loading them', () => {
+  const { services, navigation } = setUp();
+  expect(services.ads.interstitials).toHaveLength(2);
+  expect(services.ads.interstitials.map((ad) => ad.loads)).toEqual([0, 0]);
+  const [, exit] = services.ads.interstitials;
+  exit.fire('failedToLoad', { errorCode: 2 });
+  exit.fire('closed');
+  expect(navigation.openExitPage).toHaveBeenCalledTimes(2);
+  expect(services.platform.lines).toEqual(['Error code: 2']);
+});

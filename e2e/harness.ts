@@ -1,0 +1,141 @@
+/**
+ * Browser-test harness: the exported web build served by the real time service on a free
+ * 127.0.0.1 port with a fresh SQLite file, and headless Chromium driven by playwright-core.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+
+/** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
+export function exportWeb(force = false): void {
+  if (!force && existsSync(join(DIST, 'index.html'))) return;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+}
+
+export interface RunningApp {
+  url: string;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service process serving dist/; resolves once it prints its address. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  exportWeb();
+  const dir = mkdtempSync(join(tmpdir(), 'sandglass-e2e-'));
+  const dbPath = join(dir, 'sandglass.db');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      STATIC_DIR: DIST,
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}: ${output}`));
+    });
+  });
+  return {
+    url,
+    dbPath,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** The app's console lines (its debug log), in order. */
+  logs: string[];
+}
+
+/** A phone-sized page in a fresh, empty browser profile (or in the given context). */
+export async function newPage(
+  browser: Browser,
+  url: string,
+  options: { context?: BrowserContext } = {},
+): Promise<OpenedPage> {
+  const context =
+    options.context ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') logs.push(message.text());
+  });
+  page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  return { context, page, logs };
+}
+
+/** Closes the test interstitial once it covers the page. */
+export async function closeTestAd(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.getByRole('button', { name: 'Close advertisement' }).click({ timeout: timeoutMs });
+}
+
+/** The countdown's five values in words, as screen readers read them. */
+export async function countdownLabel(page: Page, timeoutMs = 15_000): Promise<string> {
+  const timer = page.getByRole('timer');
+  await timer.waitFor({ timeout: timeoutMs });
+  return (await timer.getAttribute('aria-label')) ?? '';
+}
