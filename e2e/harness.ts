@@ -29,31 +29,35 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Starts the service process serving dist/; resolves once it prints its address. */
+/** Starts `npm start`'s server on dist/ (no new export); resolves once it prints its address. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
   exportWeb();
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-e2e-'));
   const dbPath = join(dir, 'sandglass.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      STATIC_DIR: DIST,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT: '100000',
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/start.ts', '--no-export'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_PATH: dbPath,
+        STATIC_DIR: DIST,
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT: '100000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const url = await new Promise<string>((resolveUrl, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
+      const match = /running at (http:\/\/\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolveUrl(match[1]);

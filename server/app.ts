@@ -168,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       wildcard: true,
       cacheControl: false,
       index: 'index.html',
-      serveDotFiles: false,
+      dotfiles: 'ignore',
     });
   }
 

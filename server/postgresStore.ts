@@ -12,6 +12,8 @@ export interface PostgresStoreOptions {
 }
 
 export class PostgresStore implements TimeStore {
+  private closing: Promise<void> | undefined;
+
   private constructor(private readonly pool: pg.Pool) {}
 
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
@@ -71,7 +73,8 @@ export class PostgresStore implements TimeStore {
     await this.pool.query(`SELECT 1 FROM ${TABLE} LIMIT 1`);
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 }

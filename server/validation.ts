@@ -21,7 +21,6 @@ export interface SaveTimeBody {
 }
 
 // C0 controls, DEL and C1 controls.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DECIMAL_INTEGER = /^-?[0-9]{1,12}$/;
 

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  closeTestAd,
+  countdownLabel,
+  newPage,
+  openBrowser,
+  startApp,
+  type RunningApp,
+} from './harness';
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await openBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const exitStatus = (page: Page) =>
+  page.evaluate(() => document.body.getAttribute('data-exit-status'));
+
+async function waitForExit(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.getAttribute('data-exit-status') !== null);
+}
+
+test('Escape on the home page asks "Are you sure?"; Escape and a tap outside close it', async () => {
+  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  await countdownLabel(page);
+  const dialog = page.getByText('Are you sure?', { exact: true });
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor();
+  await page.getByText('Do you want to exit an App', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'hidden' });
+
+  await page.keyboard.press('Escape');
+  await dialog.waitFor();
+  await page.mouse.click(10, 10);
+  await dialog.waitFor({ state: 'hidden' });
+
+  // The home page is still there and no advertisement was asked for.
+  await countdownLabel(page);
+  assert.equal(await page.getByRole('button', { name: 'Close advertisement' }).count(), 0);
+  assert.equal(new URL(page.url()).pathname, '/MyApp');
+
+  await context.close();
+});
+
+test('the browser back button on the home page asks "Are you sure?" and stays', async () => {
+  // A first start, so that the home page has pages beneath it in the browser's history.
+  const { context, page } = await newPage(browser, `${app.url}/`);
+  await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 20_000 });
+  await closeTestAd(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await countdownLabel(page);
+  const dialog = page.getByText('Are you sure?', { exact: true });
+
+  await page.goBack();
+  await dialog.waitFor();
+  // Back again while the dialog is open closes only the dialog.
+  await page.goBack();
+  await dialog.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Play game' }).waitFor();
+  await countdownLabel(page);
+  assert.equal(await page.getByRole('button', { name: 'SUBMIT' }).count(), 0);
+
+  await context.close();
+});
+
+test('Exit plays the ad, then "See you again..." and the page ends 2 seconds later with status 0', async () => {
+  const { context, page, logs } = await newPage(browser, `${app.url}/MyApp`);
+  await countdownLabel(page);
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await page.getByText('Are you sure?', { exact: true }).waitFor({ state: 'hidden' });
+  await closeTestAd(page);
+
+  await page.getByText('See you again...', { exact: true }).waitFor();
+  assert.equal(await exitStatus(page), null);
+  await waitForExit(page);
+
+  assert.equal(await exitStatus(page), '0');
+  assert.equal(await page.evaluate(() => document.body.childElementCount), 0);
+  assert.equal(
+    await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    'rgb(0, 0, 0)',
+  );
+  assert.deepEqual(
+    logs.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
+
+  await context.close();
+});
+
+test('offline, Exit logs the error and goes straight to the farewell page', async () => {
+  const { context, page, logs } = await newPage(browser, `${app.url}/MyApp`);
+  await countdownLabel(page);
+  await context.setOffline(true);
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Exit' }).click();
+
+  await page.getByText('See you again...', { exact: true }).waitFor();
+  assert.ok(logs.includes('Error code: 2'), logs.join('\n'));
+  await waitForExit(page);
+  assert.equal(await exitStatus(page), '0');
+
+  await context.close();
+});
+
+test('the browser back button on the farewell page returns home, and the page still ends', async () => {
+  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  await countdownLabel(page);
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await closeTestAd(page);
+  await page.getByText('See you again...', { exact: true }).waitFor();
+  await page.goBack();
+
+  await page.getByText('See you again...', { exact: true }).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Play game' }).waitFor();
+  await waitForExit(page);
+  assert.equal(await exitStatus(page), '0');
+
+  await context.close();
+});

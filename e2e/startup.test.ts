@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  closeTestAd,
+  countdownLabel,
+  newPage,
+  openBrowser,
+  startApp,
+  type RunningApp,
+} from './harness';
+
+const QUESTION =
+  "IF YOU COULD FIND OUT EXACTLY WHEN YOU'RE GOING TO DIE... WOULD YOU WANT TO KNOW?";
+const REFUSAL =
+  'Please indicate that you have read and agree to the Terms and Conditions and Privacy Policy';
+const COUNTING = /^\d+ years?, \d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/;
+
+let app: RunningApp;
+let browser: Browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await openBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const agreement = (page: Page) =>
+  page.getByRole('checkbox', { name: /I Agree to Privacy Policy, Terms & Conditions/ });
+
+/** The splash is up, the start-up ad covers it once loaded; closing it leaves the splash. */
+async function throughSplash(page: Page): Promise<void> {
+  await page.getByLabel('Splash screen').waitFor();
+  await closeTestAd(page);
+  await page.getByLabel('Splash screen').waitFor();
+}
+
+test('a first start and a later start in the same browser profile', async (t) => {
+  const { context, page, logs } = await newPage(browser, app.url);
+
+  await t.test('first start: splash, consent page, agreement, countdown', async () => {
+    await throughSplash(page);
+    await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByLabel('Splash screen').count(), 0);
+    for (const heading of ['Privacy Policy', 'Terms & Conditions', 'Term of use']) {
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    }
+    await page.getByText('6.Users should be 18+ year olds.').waitFor();
+
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await page.getByText(REFUSAL).waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('firstApp')), null);
+
+    await agreement(page).click();
+    assert.equal(await agreement(page).getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    assert.match(await countdownLabel(page), COUNTING);
+    assert.equal(await page.evaluate(() => localStorage.getItem('firstApp')), '1');
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByText(QUESTION).count(), 0);
+  });
+
+  await t.test('later start: splash, teaser page, Play, test interstitial, countdown', async () => {
+    await page.reload();
+    await throughSplash(page);
+    await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
+    await page.getByText('web is not supported PlatformView yet.').waitFor();
+    await page.getByText('Would you like to join and play a game?').waitFor();
+    assert.equal(await agreement(page).count(), 0);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await closeTestAd(page);
+    assert.match(await countdownLabel(page), COUNTING);
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+
+  await t.test('offline, Play opens the home page at once and logs the error code', async () => {
+    await page.reload();
+    await throughSplash(page);
+    await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
+    await context.setOffline(true);
+    const before = logs.filter((line) => line === 'Error code: 2').length;
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByText('LOADING....', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Close advertisement' }).count(), 0);
+    assert.equal(logs.filter((line) => line === 'Error code: 2').length, before + 1);
+    await context.setOffline(false);
+  });
+
+  assert.deepEqual(
+    logs.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
+  await context.close();
+});
+
+test('the route "Privacy" opens the consent page and keeps its path', async () => {
+  const { context, page } = await newPage(browser, `${app.url}/Privacy`);
+  await page.getByRole('button', { name: 'SUBMIT' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+  await agreement(page).click();
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  assert.match(await countdownLabel(page), COUNTING);
+  assert.equal(new URL(page.url()).pathname, '/Privacy');
+  await context.close();
+});
+
+test('the route "privacy" is not the consent page', async () => {
+  const { context, page } = await newPage(browser, `${app.url}/privacy`);
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByRole('button', { name: 'SUBMIT' }).count(), 0);
+  await context.close();
+});

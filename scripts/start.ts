@@ -1,0 +1,84 @@
+// npm start: exports the web build to dist/ and serves it together with the time service
+// from one process.
+//
+//   npm start                     export, then serve on http://127.0.0.1:$PORT (8080)
+//   npm start -- --no-export      serve the dist/ that is already there
+//
+// Browser tests can start the same server in-process with startServer().
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { ConfigError, loadConfig, type ServiceConfig } from '../server/config';
+import { closeOnSignals, startService, type RunningService } from '../server/main';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
+
+export interface StartOptions {
+  /** 0 picks a free port; the chosen one is in the returned url. Default 8080. */
+  port?: number;
+  host?: string;
+  /** SQLite file for the records. Default ./data/sandglass.db. */
+  dbPath?: string;
+  /** PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Exported web build. Default dist/ of the repository. */
+  staticDir?: string;
+  rateLimit?: number;
+  logLevel?: ServiceConfig['logLevel'];
+}
+
+/** Serves the web build and the time service; resolves once it listens. */
+export async function startServer(options: StartOptions = {}): Promise<RunningService> {
+  const defaults = loadConfig({});
+  const staticDir = resolve(options.staticDir ?? DEFAULT_STATIC_DIR);
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir}/index.html is missing; run the web export first`);
+  }
+  return startService({
+    ...defaults,
+    port: options.port ?? defaults.port,
+    host: options.host ?? defaults.host,
+    dbPath: options.dbPath ?? defaults.dbPath,
+    databaseUrl: options.databaseUrl,
+    rateLimit: options.rateLimit ?? defaults.rateLimit,
+    logLevel: options.logLevel ?? defaults.logLevel,
+    staticDir,
+  });
+}
+
+export function exportWebBuild(outputDir: string = DEFAULT_STATIC_DIR): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd: REPO_ROOT, stdio: 'inherit' },
+  );
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  let config: ServiceConfig;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
+  if (!argv.includes('--no-export')) exportWebBuild(staticDir);
+  const service = await startServer({ ...config, staticDir });
+  closeOnSignals(service);
+  console.log(`Sandglass is running at ${service.url}`);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

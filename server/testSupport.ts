@@ -1,0 +1,219 @@
+// Shared pieces of the time service's tests: the two stores on real files and a real
+// PostgreSQL server, service processes, and a small HTTP client.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestContext } from 'node:test';
+import pg from 'pg';
+
+import { PostgresStore } from './postgresStore';
+import { SqliteStore } from './sqliteStore';
+import { TABLE, type TimeStore } from './store';
+
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
+export interface StoredRow {
+  device_id: string;
+  moment_ms: number;
+}
+
+/** The records behind one store, reachable by several store instances and processes. */
+export interface StoreFixture {
+  open(): Promise<TimeStore>;
+  /** Environment that points a service process at the same records. */
+  env: Record<string, string>;
+  /** Every record, read straight from the database, ordered by identifier. */
+  rows(): Promise<StoredRow[]>;
+  dispose(): Promise<void>;
+}
+
+export interface StoreKind {
+  name: string;
+  /** Why the kind cannot run here, or undefined when it can. */
+  unavailable(): string | undefined;
+  create(): Promise<StoreFixture>;
+}
+
+export function tempDir(prefix: string): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export async function sqliteFixture(): Promise<StoreFixture> {
+  const dir = tempDir('sandglass-sqlite-');
+  const file = join(dir.path, 'records.db');
+  // Creates the table, so that rows() works before any service has run.
+  await new SqliteStore(file).close();
+  return {
+    open: async () => new SqliteStore(file),
+    env: { DB_PATH: file, DATABASE_URL: '' },
+    async rows() {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db
+          .prepare(`SELECT device_id, moment_ms FROM ${TABLE} ORDER BY device_id`)
+          .all() as StoredRow[];
+      } finally {
+        db.close();
+      }
+    },
+    dispose: async () => dir.remove(),
+  };
+}
+
+export function testDatabaseUrl(): string | undefined {
+  const url = process.env.TEST_DATABASE_URL;
+  return url === undefined || url === '' ? undefined : url;
+}
+
+/** Each fixture gets a schema of its own in the test database, dropped afterwards. */
+export async function postgresFixture(): Promise<StoreFixture> {
+  const base = testDatabaseUrl();
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const schemaUrl = url.toString();
+  await (await PostgresStore.open(schemaUrl)).close();
+  return {
+    open: () => PostgresStore.open(schemaUrl),
+    env: { DATABASE_URL: schemaUrl },
+    async rows() {
+      const result = await admin.query<{ device_id: string; moment_ms: string }>(
+        `SELECT device_id, moment_ms FROM ${schema}.${TABLE} ORDER BY device_id COLLATE "C"`,
+      );
+      return result.rows.map((r) => ({ device_id: r.device_id, moment_ms: Number(r.moment_ms) }));
+    },
+    async dispose() {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+export const STORE_KINDS: StoreKind[] = [
+  { name: 'SQLite', unavailable: () => undefined, create: sqliteFixture },
+  {
+    name: 'PostgreSQL',
+    unavailable: () => (testDatabaseUrl() ? undefined : 'TEST_DATABASE_URL is not set'),
+    create: postgresFixture,
+  },
+];
+
+/**
+ * Skips a test whose store cannot run here; in CI a missing store is a failure instead,
+ * so that the PostgreSQL tests never silently stop running there.
+ */
+export function needStore(t: TestContext, kind: StoreKind): boolean {
+  const reason = kind.unavailable();
+  if (reason === undefined) return true;
+  if (process.env.CI === 'true') throw new Error(`${kind.name} is required in CI: ${reason}`);
+  t.skip(reason);
+  return false;
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+export async function send(
+  base: string,
+  path: string,
+  init: {
+    method?: string;
+    body?: string | Uint8Array<ArrayBuffer>;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<Answer> {
+  const response = await fetch(base + path, {
+    method: init.method ?? 'POST',
+    body: init.body,
+    headers: init.headers ?? { 'content-type': JSON_UTF8 },
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
+
+/** The bodies exactly as the app builds them. */
+export const appBody = {
+  getTime: (id: string) => `{"deviceID": "${id}"}`,
+  saveTime: (id: string, seconds: number | string) =>
+    `{"deviceID": "${id}", "timesave": "${seconds}" }`,
+};
+
+export const getTime = (base: string, id: string) =>
+  send(base, '/api_sandglass/get_time.php', { body: appBody.getTime(id) });
+export const saveTime = (base: string, id: string, seconds: number | string) =>
+  send(base, '/api_sandglass/save_time.php', { body: appBody.saveTime(id, seconds) });
+
+const REPO_ROOT = resolve(__dirname, '..');
+
+export interface ServiceProcess {
+  url: string;
+  child: ChildProcess;
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+  /** Everything the process wrote to standard output and standard error so far. */
+  output(): string;
+}
+
+/** Starts server/main.ts as a process of its own on a free port of 127.0.0.1. */
+export function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT: '100000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | string>((done) => {
+    child.on('exit', (code, signal) => done(code ?? signal ?? 'unknown'));
+  });
+  return new Promise((resolveStart, rejectStart) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      rejectStart(new Error(`service did not start:\n${output}`));
+    }, 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stdout?.on('data', (more: Buffer) => (output += more.toString()));
+        resolveStart({ url: match[1], child, exited, output: () => output });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    exited.then((code) => {
+      clearTimeout(timer);
+      rejectStart(new Error(`service exited (${code}) before it listened:\n${output}`));
+    });
+  });
+}
+
+/** Stops a service process and waits for it; SIGKILL when it takes too long. */
+export async function stopService(service: ServiceProcess): Promise<number | string> {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
+    service.child.kill('SIGTERM');
+    const timer = setTimeout(() => service.child.kill('SIGKILL'), 10_000);
+    const code = await service.exited;
+    clearTimeout(timer);
+    return code;
+  }
+  return service.exited;
+}
