@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdService } from './ads.types';
 import type { AppPlatform } from './platform.types';
 import type { Preferences } from './preferences';
+import type { PushService } from './push.types';
 import type { TimeServiceClient } from './timeService';
 
 /** Everything outside the app that the pages use, handed to them at the root. */
@@ -12,6 +13,7 @@ export interface AppServices {
   deviceId: { getID(): Promise<string | null> };
   timeService: TimeServiceClient;
   ads: AdService;
+  push: PushService;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -5,6 +5,7 @@ import { DeviceId } from './deviceId';
 import { installDeviceIdProvider } from './deviceIdProvider';
 import { createPlatform } from './platform';
 import { PreferenceStore } from './preferences';
+import { createPushService } from './push';
 import { HttpTimeServiceClient } from './timeService';
 
 /** The production wiring of every outside component, for the current platform. */
@@ -16,5 +17,6 @@ export function createDefaultServices(): AppServices {
     deviceId: DeviceId,
     timeService: new HttpTimeServiceClient(timeServiceUrl()),
     ads: createAdService(),
+    push: createPushService(),
   };
 }

@@ -4,6 +4,7 @@
  */
 import type { AppServices } from './appServices';
 import { FakeAdService } from './fakeAds';
+import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from './platform.types';
 import { PreferenceStore, type KeyValueBackend } from './preferences';
 import type { TimeServiceClient } from './timeService';
@@ -88,6 +89,7 @@ export class ScriptedTimeService implements TimeServiceClient {
 export interface TestServices extends AppServices {
   platform: TestPlatform;
   ads: FakeAdService;
+  push: FakePushService;
   timeService: ScriptedTimeService;
   backend: MemoryBackend;
 }
@@ -102,6 +104,7 @@ export function makeTestServices(
     deviceId: { getID: async () => 'device-1' },
     timeService: new ScriptedTimeService(),
     ads: new FakeAdService(),
+    push: new FakePushService(),
     backend,
   };
 }
