@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   Image,
   Pressable,
@@ -15,7 +15,9 @@ import { usePageState } from '../services/pageState';
 import { SECOND_MS } from '../services/moment';
 import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
+import { ExitDialog } from '../views/exitDialog';
 import { TitleBar } from '../views/titleBar';
+import { BackInterceptor } from './backAction';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
 const BANNER_HEIGHT = 90;
@@ -28,6 +30,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const state = usePageState(() => new _MyHomePageState(services, navigation));
   const { width } = useWindowDimensions();
   useEffect(() => state.afterBuild());
+  const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;
 
   return (
@@ -49,6 +52,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Play game"
+              onPress={state.playGame}
               style={styles.gameButton}
             >
               <Image source={require('../assets/icon.png')} style={styles.gameIcon} />
@@ -77,6 +81,12 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
           </View>
         )}
       </ScrollView>
+      <BackInterceptor onBackPressed={onBackPressed} />
+      <ExitDialog
+        visible={state.exitDialogOpen}
+        onDismiss={state.closeExitDialog}
+        onExit={state.onExitPressed}
+      />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { createPageInterstitial } from '../services/interstitialListener';
 import { buildMoment, wholeSeconds, SECOND_MS } from '../services/moment';
 import { PageState } from '../services/pageState';
 import type { Preferences } from '../services/preferences';
+import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';
 
 /** Where the home page can go; the pages that lie beyond it provide these. */
@@ -40,6 +41,8 @@ export class _MyHomePageState extends PageState {
   }
 
   override initState(): void {
+    void this.initPlatformState();
+    void this._handlePromptForPushPermission();
     const { platform, ads } = this.services;
     this.drawnYears = platform.nextInt(49) + 1;
     this.drawnMonth = platform.nextInt(11) + 1;
@@ -52,6 +55,16 @@ export class _MyHomePageState extends PageState {
       closed: () => this.navigation.openExitPage(),
       failedToLoad: () => this.navigation.openExitPage(),
     });
+  }
+
+  /** Registers with the push service; completes when the last set-up step is done. */
+  initPlatformState(): Promise<void> {
+    return pushSetup.initPlatformState(this.services.push, this, this.services.platform.log);
+  }
+
+  /** Asks the user for notification permission and logs the answer. */
+  _handlePromptForPushPermission(): Promise<void> {
+    return pushSetup._handlePromptForPushPermission(this.services.push, this.services.platform.log);
   }
 
   /** Runs after every render: a page with nothing to show starts a synchronisation run. */
@@ -76,6 +89,58 @@ export class _MyHomePageState extends PageState {
     this.setState(() => {
       this.counterSeconds = null;
     });
+  };
+
+  /** "  Play game": the game interstitial starts loading, and the card page opens at once. */
+  playGame = (): void => {
+    this.gameInterstitial
+      .load()
+      .catch((error: unknown) =>
+        this.services.platform.log(`Interstitial not loaded: ${String(error)}`),
+      );
+    this.navigation.openCardSelect();
+  };
+
+  /** True while the exit confirmation is on screen. */
+  exitDialogOpen = false;
+  private answerBackAction: (() => void) | null = null;
+
+  /**
+   * The back action on the home page: opens the exit confirmation and answers false (stay) once
+   * it has closed, whichever way it closed. A back action while it is open closes only the dialog.
+   */
+  _onBackPressed(): Promise<boolean> {
+    if (this.exitDialogOpen) {
+      this.closeExitDialog();
+      return Promise.resolve(false);
+    }
+    return new Promise((resolve) => {
+      this.setState(() => {
+        this.exitDialogOpen = true;
+        this.answerBackAction = () => resolve(false);
+      });
+    });
+  }
+
+  /** Closes the exit confirmation without a result. */
+  closeExitDialog = (): void => {
+    if (!this.exitDialogOpen) return;
+    const answer = this.answerBackAction;
+    this.setState(() => {
+      this.exitDialogOpen = false;
+      this.answerBackAction = null;
+    });
+    answer?.();
+  };
+
+  /** Exit: the dialog closes and the exit interstitial starts loading; its listener goes on. */
+  onExitPressed = (): void => {
+    this.closeExitDialog();
+    this.exitInterstitial
+      .load()
+      .catch((error: unknown) =>
+        this.services.platform.log(`Interstitial not loaded: ${String(error)}`),
+      );
   };
 
   /** One synchronisation run: fixes or rebuilds the moment and sets the seconds to count down. */

@@ -13,22 +13,30 @@ import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
 import { ToastHost } from '../views/toastHost';
+import { WebBackKeys } from './backAction';
+import { Intro } from './intro';
 import { PageStack } from './pageStack';
 
 /** The route table the host platform may ask for by name, matched exactly. */
 export type RootParamList = {
   Intro: undefined;
   MyApp: undefined;
+  Privacy: undefined;
+  Cardselect: undefined;
 };
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-function Intro() {
+function HomeRoute() {
   return <PageStack first="MyHomePage" />;
 }
 
-function HomeRoute() {
-  return <PageStack first="MyHomePage" />;
+function PrivacyRoute() {
+  return <PageStack first="Privacy" />;
+}
+
+function CardselectRoute() {
+  return <PageStack first="CardSelect" />;
 }
 
 type RootState = NavigationState | PartialState<NavigationState>;
@@ -43,11 +51,16 @@ export const linking: LinkingOptions<RootParamList> = {
     screens: {
       Intro: '',
       MyApp: 'MyApp',
+      Privacy: 'Privacy',
+      Cardselect: 'Cardselect',
     },
   },
   getPathFromState(state: RootState) {
     const route = state.routes[state.index ?? state.routes.length - 1];
-    return route?.name === 'MyApp' ? '/MyApp' : '/';
+    if (route?.name === 'MyApp') return '/MyApp';
+    if (route?.name === 'Privacy') return '/Privacy';
+    if (route?.name === 'Cardselect') return '/Cardselect';
+    return '/';
   },
 };
 
@@ -64,7 +77,10 @@ export function MyApp({ services }: { services: AppServices }) {
           <Root.Navigator screenOptions={{ headerShown: false }}>
             <Root.Screen name="Intro" component={Intro} />
             <Root.Screen name="MyApp" component={HomeRoute} />
+            <Root.Screen name="Privacy" component={PrivacyRoute} />
+            <Root.Screen name="Cardselect" component={CardselectRoute} />
           </Root.Navigator>
+          <WebBackKeys />
         </NavigationContainer>
         <Overlay />
         <ToastHost />

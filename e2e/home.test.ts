@@ -43,6 +43,7 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
   await page.getByText('LOADING....', { exact: true }).waitFor();
 
   const first = await countdownLabel(page);
+  const firstMoment = Date.now() + totalSeconds(first) * 1000;
   assert.match(first, /^\d+ years?, \d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/);
   const years = parseInt(first, 10);
   assert.ok(years >= 0 && years <= 49, `years ${years}`);
@@ -62,13 +63,12 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
   assert.ok(ticked >= 1 && ticked <= 4, `ticked ${ticked}`);
   const callsBeforeReload = apiCalls.length;
 
-  const beforeReload = Date.now();
   await page.reload();
   const rebuilt = await countdownLabel(page);
-  const elapsed = (Date.now() - beforeReload) / 1000;
-  // The same moment, measured from the new opening of the page.
-  const drift = totalSeconds(later) - totalSeconds(rebuilt) - elapsed;
-  assert.ok(Math.abs(drift) <= 2.5, `drift ${drift}`);
+  // The same moment, measured from the new opening of the page (whole seconds and a tick of
+  // lag on each reading).
+  const drift = (Date.now() + totalSeconds(rebuilt) * 1000 - firstMoment) / 1000;
+  assert.ok(Math.abs(drift) <= 3, `drift ${drift}`);
   assert.equal(apiCalls.length, callsBeforeReload, 'a synchronised device asks the service no more');
 
   await context.close();

@@ -87,7 +87,8 @@ test('a first start and a later start in the same browser profile', async (t) =>
     await context.setOffline(true);
     const before = logs.filter((line) => line === 'Error code: 2').length;
     await page.getByRole('button', { name: 'Play' }).click();
-    await page.getByText('LOADING....', { exact: true }).waitFor();
+    // The moment is stored on the device by now, so the home page counts down offline too.
+    assert.match(await countdownLabel(page), COUNTING);
     assert.equal(await page.getByRole('button', { name: 'Close advertisement' }).count(), 0);
     assert.equal(logs.filter((line) => line === 'Error code: 2').length, before + 1);
     await context.setOffline(false);
@@ -111,9 +112,9 @@ test('the route "Privacy" opens the consent page and keeps its path', async () =
   await context.close();
 });
 
-test('the route "privacy" is not the consent page', async () => {
+test('the route name is matched exactly: "/privacy" starts at the splash', async () => {
   const { context, page } = await newPage(browser, `${app.url}/privacy`);
-  await page.waitForTimeout(500);
+  await page.getByLabel('Splash screen').waitFor();
   assert.equal(await page.getByRole('button', { name: 'SUBMIT' }).count(), 0);
   await context.close();
 });

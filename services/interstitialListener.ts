@@ -5,6 +5,8 @@ import { getInterstitialAdUnitId } from './adUnits';
 export interface InterstitialReactions {
   closed?: () => void;
   failedToLoad?: () => void;
+  /** Write the "Error code: " line after the failedToLoad reaction instead of before it. */
+  logFailureAfterReaction?: boolean;
 }
 
 export function errorCodeLine(info: Readonly<Record<string, unknown>>): string {
@@ -32,8 +34,13 @@ export function createPageInterstitial(
             .catch((error: unknown) => log(`Interstitial not shown: ${String(error)}`));
           break;
         case 'failedToLoad':
-          log(errorCodeLine(info));
-          reactions.failedToLoad?.();
+          if (reactions.logFailureAfterReaction === true) {
+            reactions.failedToLoad?.();
+            log(errorCodeLine(info));
+          } else {
+            log(errorCodeLine(info));
+            reactions.failedToLoad?.();
+          }
           break;
         case 'closed':
           reactions.closed?.();

@@ -1,0 +1,152 @@
+import {
+  NavigationContainer,
+  StackActions,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createRef } from 'react';
+
+import { AppServicesProvider } from '../services/appServices';
+import { getInterstitialAdUnitId } from '../services/adUnits';
+import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
+import { admob } from '../settings';
+import { NativeAdmob } from '../views/nativeAdmob';
+import { _BeforMainPageState, BG01_ASPECT_RATIO, QUESTION } from './beforMainPage';
+import { PageStack, type PageParamList } from './pageStack';
+
+function renderTeaser(services: TestServices) {
+  const navigation = createRef<NavigationContainerRef<PageParamList>>();
+  render(
+    <AppServicesProvider services={services}>
+      <NavigationContainer ref={navigation}>
+        <PageStack first="BeforMainPage" />
+      </NavigationContainer>
+    </AppServicesProvider>,
+  );
+  const routeNames = () => navigation.current?.getRootState()?.routes.map((route) => route.name);
+  return { navigation, routeNames };
+}
+
+const settle = () => act(async () => {});
+const pressPlay = () => fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+
+describe('the teaser page', () => {
+  let initializeCalls: unknown[];
+  beforeEach(() => {
+    initializeCalls = [];
+    NativeAdmob().channel.setMethodCallHandler(async (method, args) => {
+      initializeCalls.push([method, args]);
+      return null;
+    });
+  });
+  afterEach(() => NativeAdmob().channel.setMethodCallHandler(null));
+
+  it('asks its question above the native ad, the picture and the Play row', () => {
+    const services = makeTestServices();
+    renderTeaser(services);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText('  Sandglass')).toBeOnTheScreen();
+    expect(screen.getByText('ios is not supported PlatformView yet.')).toBeOnTheScreen();
+    expect(screen.getByText('Would you like to join and play a game?')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // The play advertisement exists from the start but is fetched only on Play.
+    expect(services.ads.interstitials).toHaveLength(1);
+    expect(services.ads.interstitials[0].unitId).toBe(getInterstitialAdUnitId());
+    expect(services.ads.interstitials[0].loads).toBe(0);
+  });
+
+  it('Play loads the advertisement, shows it once loaded, and its close opens the home page', async () => {
+    const services = makeTestServices();
+    const { routeNames } = renderTeaser(services);
+    const [playInterstitial] = services.ads.interstitials;
+    pressPlay();
+    expect(playInterstitial.loads).toBe(1);
+    expect(routeNames()).toEqual(['BeforMainPage']);
+
+    act(() => playInterstitial.fire('loaded'));
+    expect(playInterstitial.shows).toBe(1);
+    expect(routeNames()).toEqual(['BeforMainPage']);
+
+    act(() => playInterstitial.fire('closed'));
+    await settle();
+    expect(routeNames()).toEqual(['BeforMainPage', 'MyHomePage']);
+    expect(services.platform.lines).toEqual([]);
+  });
+
+  it('a failed load opens the home page, then writes one "Error code: " line', async () => {
+    const services = makeTestServices();
+    let routeNames: () => string[] | undefined = () => undefined;
+    const seen: [string, string[] | undefined][] = [];
+    services.platform.log = (line) => seen.push([line, routeNames()]);
+    routeNames = renderTeaser(services).routeNames;
+
+    pressPlay();
+    act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
+    await settle();
+    expect(seen).toEqual([['Error code: 2', ['BeforMainPage', 'MyHomePage']]]);
+  });
+
+  it('Play twice loads twice, and every close opens one more home page', async () => {
+    const services = makeTestServices();
+    const { routeNames } = renderTeaser(services);
+    const [playInterstitial] = services.ads.interstitials;
+    pressPlay();
+    pressPlay();
+    expect(playInterstitial.loads).toBe(2);
+    act(() => playInterstitial.fire('closed'));
+    act(() => playInterstitial.fire('closed'));
+    await settle();
+    expect(routeNames()).toEqual(['BeforMainPage', 'MyHomePage', 'MyHomePage']);
+  });
+
+  it('ignores other ad events', async () => {
+    const services = makeTestServices();
+    const { routeNames } = renderTeaser(services);
+    act(() => services.ads.interstitials[0].fire('opened'));
+    await settle();
+    expect(routeNames()).toEqual(['BeforMainPage']);
+    expect(services.platform.lines).toEqual([]);
+  });
+
+  it('two teaser pages send "initialize" twice with the same app identifier', async () => {
+    const controller = NativeAdmob();
+    const { navigation } = renderTeaser(makeTestServices());
+    act(() => navigation.current?.dispatch(StackActions.push('BeforMainPage')));
+    await settle();
+    expect(initializeCalls).toEqual([
+      ['initialize', { appID: admob.appId }],
+      ['initialize', { appID: admob.appId }],
+    ]);
+    expect(NativeAdmob._instance).toBe(controller);
+  });
+
+  it('carries on when the native side answers "initialize" with an error', async () => {
+    NativeAdmob().channel.setMethodCallHandler(async () => {
+      throw new Error('no native ads here');
+    });
+    const services = makeTestServices();
+    renderTeaser(services);
+    await settle();
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    pressPlay();
+    expect(services.ads.interstitials[0].loads).toBe(1);
+  });
+});
+
+it('keeps the proportion of assets/bg01.png', () => {
+  const png = readFileSync(join(__dirname, '..', 'assets', 'bg01.png'));
+  expect(BG01_ASPECT_RATIO).toBeCloseTo(png.readUInt32BE(16) / png.readUInt32BE(20), 10);
+});
+
+describe('_BeforMainPageState', () => {
+  it('every teaser page state shares the one native ad controller', () => {
+    const services = makeTestServices({ platform: new TestPlatform() });
+    const pages = { openHomePage: () => undefined };
+    const first = new _BeforMainPageState(services, pages);
+    const second = new _BeforMainPageState(services, pages);
+    expect(first.nativeAdController).toBe(second.nativeAdController);
+    expect(first.nativeAdController).toBe(NativeAdmob());
+  });
+});

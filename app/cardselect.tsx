@@ -1,0 +1,196 @@
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createRef, type RefObject } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppServices, type AppServices } from '../services/appServices';
+import { PageState, usePageState } from '../services/pageState';
+import { showToast, TOAST_BLUE, TOAST_RED } from '../services/toast';
+import { FlipCard, type FlipCardHandle } from '../views/flipCard';
+
+/** How long the page stays after a pick before it closes itself. */
+export const CLOSE_AFTER_PICK_MS = 2000;
+const TURN_MS = 500;
+
+/**
+ * State of the card draw game: one of the two cards, drawn once when the page is set up, is the
+ * good card; one pick per visit; the good card adds two days to the stored moment.
+ */
+export class _CardSelectState extends PageState {
+  readonly leftCardKey: RefObject<FlipCardHandle | null> = createRef<FlipCardHandle>();
+  readonly rightCardKey: RefObject<FlipCardHandle | null> = createRef<FlipCardHandle>();
+  cardPicked = false;
+  readonly random: { nextBool(): boolean };
+  leftCardGood = false;
+  rightCardGood = false;
+
+  /**
+   * @param closeIfOnTop closes this page, but only while it is the page on top of its stack: the
+   *   user may already have gone back, and then nothing else may be closed in its place.
+   */
+  constructor(
+    private readonly services: AppServices,
+    private readonly closeIfOnTop: () => void,
+  ) {
+    super();
+    this.random = services.platform;
+  }
+
+  override initState(): void {
+    this.setState(() => {
+      this.leftCardGood = this.random.nextBool();
+      this.rightCardGood = !this.leftCardGood;
+    });
+    this.services.platform.log(`Random Bool : ${this.leftCardGood} ${this.rightCardGood}`);
+  }
+
+  onLeftCardPressed = (): void => this._pickCard(this.leftCardKey, this.leftCardGood);
+
+  onRightCardPressed = (): void => this._pickCard(this.rightCardKey, this.rightCardGood);
+
+  private _pickCard(cardKey: RefObject<FlipCardHandle | null>, good: boolean): void {
+    if (this.cardPicked) return;
+    this.setState(() => {
+      this.cardPicked = true;
+    });
+    if (good) {
+      this._updateDays().catch((error: unknown) =>
+        this.services.platform.log(`Days not added: ${String(error)}`),
+      );
+    }
+    showToast(
+      good
+        ? { text: 'You have 2 days add', backgroundColor: TOAST_BLUE, iosSeconds: 3 }
+        : { text: 'The time is not change...', backgroundColor: TOAST_RED, iosSeconds: 3 },
+    );
+    setTimeout(() => {
+      if (this.mounted) this.closeIfOnTop();
+    }, CLOSE_AFTER_PICK_MS);
+    cardKey.current?.toggleCard();
+  }
+
+  /** Adds 2 to the stored day of the moment; with no moment stored it writes nothing. */
+  async _updateDays(): Promise<void> {
+    const prefs = await this.services.preferences.getInstance();
+    const day = prefs.getInt('daySet');
+    if (day === null) return;
+    await prefs.setInt('daySet', day + 2);
+  }
+}
+
+/** Pops the page with the given route key, and only while it is the focused top of its stack. */
+export function closeIfOnTop(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
+  const state = navigation.getState();
+  if (state === undefined || !navigation.isFocused()) return;
+  const index = state.routes.findIndex((route) => route.key === routeKey);
+  if (index <= 0 || index !== state.index) return;
+  navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+}
+
+/** The card draw game page. */
+export function CardSelect() {
+  const services = useAppServices();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const state = usePageState(
+    () => new _CardSelectState(services, () => closeIfOnTop(navigation, route.key)),
+  );
+  const { leftCardKey, rightCardKey, leftCardGood, rightCardGood } = state;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Select your card
+        </Text>
+        <View style={styles.row}>
+          <FlipCard
+            ref={leftCardKey}
+            front={<CardFront label="Left card" onPress={state.onLeftCardPressed} />}
+            back={<CardBack good={leftCardGood} />}
+            speed={TURN_MS}
+            direction="horizontal"
+            flipOnTouch={false}
+            style={styles.card}
+            testID="left-card"
+          />
+          <FlipCard
+            ref={rightCardKey}
+            front={<CardFront label="Right card" onPress={state.onRightCardPressed} />}
+            back={<CardBack good={rightCardGood} />}
+            speed={TURN_MS}
+            direction="horizontal"
+            flipOnTouch={false}
+            style={styles.card}
+            testID="right-card"
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** Face down: the black page shows through, a flat button with the app icon picks the card. */
+function CardFront({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <View style={styles.face}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.button}
+      >
+        <Image source={require('../assets/icon.png')} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Face up: the angel on white for the good card, death on grey for the other. */
+function CardBack({ good }: { good: boolean }) {
+  return (
+    <View style={[styles.face, good ? styles.goodFace : styles.badFace]}>
+      <Image
+        source={good ? require('../assets/angel.png') : require('../assets/death.png')}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityLabel={good ? 'Angel' : 'Death'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { flex: 1, justifyContent: 'center' },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 30,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  card: { width: 160, height: 300 },
+  face: {
+    width: 160,
+    height: 300,
+    borderWidth: 5,
+    borderColor: '#FFFFFF',
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  goodFace: { backgroundColor: '#FFFFFF' },
+  badFace: { backgroundColor: '#9E9E9E' },
+  button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 150, height: 150 },
+  picture: { width: 150, height: 280 },
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeTestServices } from '../services/testServices';
+import { performBackAction } from './backAction';
+import { EXIT_AFTER_MS } from './exit';
+import { renderPages } from './testPages';
+
+/** A moment already stored, so that the home page only rebuilds it. */
+const STORED_MOMENT = {
+  yearSet: 2070,
+  monthSet: 1,
+  daySet: 1,
+  hrsSet: 0,
+  minSet: 0,
+  secSet: 0,
+  counterSec: 99,
+};
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function renderFarewellOverHome() {
+  const services = makeTestServices({ prefs: STORED_MOMENT });
+  return renderPages({ pages: ['MyHomePage', 'ExitPage'], services });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('ExitPage', () => {
+  it('says "See you again..." and ends the process with status 0 two seconds after it is built', async () => {
+    const { services } = renderFarewellOverHome();
+    expect(screen.getByText('See you again...')).toBeTruthy();
+
+    await advance(EXIT_AFTER_MS - 1);
+    expect(services.platform.exits).toEqual([]);
+
+    await advance(1);
+    expect(services.platform.exits).toEqual([0]);
+
+    await advance(10 * EXIT_AFTER_MS);
+    expect(services.platform.exits).toEqual([0]);
+  });
+
+  it.each([
+    { way: 'the stack pops', back: (nav: { goBack(): void }) => nav.goBack() },
+    { way: 'the back action', back: performBackAction },
+  ])(
+    'back ($way) returns to the home page, and the process still ends on time',
+    async ({ back }) => {
+      const { services, navigation, stack } = renderFarewellOverHome();
+
+      await advance(500);
+      act(() => {
+        back(navigation);
+      });
+      expect(stack()).toEqual(['MyHomePage']);
+      expect(screen.getByText('  Play game')).toBeTruthy();
+      expect(services.platform.exits).toEqual([]);
+
+      await advance(EXIT_AFTER_MS - 500);
+      expect(services.platform.exits).toEqual([0]);
+    },
+  );
+});
+
+describe('from Exit to the end of the process', () => {
+  it('each closed exit ad opens one more farewell page, each ending the process', async () => {
+    const services = makeTestServices({ prefs: STORED_MOMENT });
+    const { stack, navigation } = renderPages({ services });
+    await advance(0);
+    const exitAd = services.ads.interstitials[1];
+
+    for (let round = 0; round < 2; round++) {
+      act(() => {
+        performBackAction(navigation);
+      });
+      fireEvent.press(screen.getByLabelText('Exit'));
+      act(() => exitAd.fire('closed'));
+      expect(stack()).toEqual(['MyHomePage', 'ExitPage']);
+      act(() => navigation.goBack());
+    }
+
+    expect(exitAd.loads).toBe(2);
+    await advance(EXIT_AFTER_MS);
+    expect(services.platform.exits).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,181 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { AppServicesProvider } from '../services/appServices';
+import { makeTestServices, type TestServices } from '../services/testServices';
+import { contactEmail } from '../settings';
+import { ToastHost } from '../views/toastHost';
+import { PageStack, type PageParamList } from './pageStack';
+import {
+  AGREEMENT_LABEL,
+  REFUSAL_TEXT,
+  TERMS_OF_USE_ITEMS,
+  policyText,
+  termsOfUseText,
+  termsText,
+} from './privacy';
+
+function renderPrivacy(services: TestServices) {
+  const navigation = createRef<NavigationContainerRef<PageParamList>>();
+  render(
+    <AppServicesProvider services={services}>
+      <NavigationContainer ref={navigation}>
+        <PageStack first="Privacy" />
+      </NavigationContainer>
+      <ToastHost />
+    </AppServicesProvider>,
+  );
+  return () => navigation.current?.getRootState()?.routes.map((route) => route.name);
+}
+
+const settle = () => act(async () => {});
+const checkBox = () => screen.getByRole('checkbox', { name: AGREEMENT_LABEL });
+const submit = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  await settle();
+};
+
+describe('the consent page', () => {
+  it('shows the three headings and boxes, the agreement box unticked and SUBMIT', () => {
+    renderPrivacy(makeTestServices());
+    expect(screen.getByText('Privacy')).toBeOnTheScreen();
+    for (const heading of ['Privacy Policy', 'Terms & Conditions', 'Term of use']) {
+      expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+    }
+    expect(screen.getByText(policyText(contactEmail))).toBeOnTheScreen();
+    expect(screen.getByText(termsText(contactEmail))).toBeOnTheScreen();
+    expect(screen.getByText(termsOfUseText())).toBeOnTheScreen();
+    expect(screen.getByText(AGREEMENT_LABEL)).toBeOnTheScreen();
+    expect(checkBox()).not.toBeChecked();
+  });
+
+  it.each([
+    ['unticked', 0],
+    ['ticked, then unticked', 2],
+  ])('SUBMIT with the box %s asks for agreement and stores nothing', async (_name, taps) => {
+    const services = makeTestServices();
+    const routeNames = renderPrivacy(services);
+    for (let i = 0; i < taps; i++) fireEvent.press(checkBox());
+    expect(checkBox()).not.toBeChecked();
+    await submit();
+    expect(screen.getByText(REFUSAL_TEXT)).toBeOnTheScreen();
+    expect(services.backend.writes).toEqual([]);
+    expect(routeNames()).toEqual(['Privacy']);
+  });
+
+  it('with the box ticked stores "firstApp" = 1 and only then opens the home page', async () => {
+    const services = makeTestServices();
+    let finishWrite: () => void = () => undefined;
+    const setItem = services.backend.setItem.bind(services.backend);
+    services.backend.setItem = (key, value) =>
+      new Promise<void>((resolve, reject) => {
+        finishWrite = () => setItem(key, value).then(resolve, reject);
+      });
+    const routeNames = renderPrivacy(services);
+    fireEvent.press(checkBox());
+    expect(checkBox()).toBeChecked();
+    await submit();
+    expect(routeNames()).toEqual(['Privacy']);
+    expect(services.backend.writes).toEqual([]);
+
+    await act(async () => finishWrite());
+    expect(services.backend.writes[0]).toEqual(['firstApp', '1']);
+    expect(routeNames()).toEqual(['Privacy', 'MyHomePage']);
+    expect(screen.queryByText(REFUSAL_TEXT)).toBeNull();
+  });
+
+  it('after a failed write stays ready, and the next press goes on', async () => {
+    const services = makeTestServices();
+    services.backend.failWrites = true;
+    const routeNames = renderPrivacy(services);
+    fireEvent.press(checkBox());
+    await submit();
+    expect(routeNames()).toEqual(['Privacy']);
+    expect(screen.queryByText(REFUSAL_TEXT)).toBeNull();
+    expect(checkBox()).toBeChecked();
+
+    services.backend.failWrites = false;
+    await submit();
+    expect(services.backend.int('firstApp')).toBe(1);
+    expect(routeNames()).toEqual(['Privacy', 'MyHomePage']);
+  });
+
+  it('after a store that cannot be obtained stays ready, and the next press goes on', async () => {
+    const services = makeTestServices();
+    services.backend.failLoad = true;
+    const routeNames = renderPrivacy(services);
+    fireEvent.press(checkBox());
+    await submit();
+    expect(routeNames()).toEqual(['Privacy']);
+    services.backend.failLoad = false;
+    await submit();
+    expect(routeNames()).toEqual(['Privacy', 'MyHomePage']);
+  });
+});
+
+describe('the title bar of the consent page', () => {
+  it('has no back arrow as the first page of its stack', () => {
+    renderPrivacy(makeTestServices());
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('above the router, has a back arrow that uncovers the router', async () => {
+    const services = makeTestServices();
+    const navigation = createRef<NavigationContainerRef<PageParamList>>();
+    render(
+      <AppServicesProvider services={services}>
+        <NavigationContainer ref={navigation}>
+          <PageStack first="IntroAfter" />
+        </NavigationContainer>
+      </AppServicesProvider>,
+    );
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'IntroAfter',
+    ]);
+  });
+});
+
+describe('the consent texts', () => {
+  const headingsInOrder = (text: string) =>
+    text.split('\n\n').filter((block) => !/[.:]/.test(block) && !block.startsWith('- '));
+
+  it('give the policy headings in their order, the four list lines, and end with the address', () => {
+    const text = policyText('someone@example.org');
+    expect(headingsInOrder(text)).toEqual([
+      'Information Collection and Use',
+      'Log Data',
+      'Cookies',
+      'Service Providers',
+      'Security',
+      'Links to Other Sites',
+      'Children’s Privacy',
+      'Changes to This Privacy Policy',
+      'Contact Us',
+    ]);
+    const list = text.split('\n\n').find((block) => block.startsWith('- '));
+    // 29 pieces, the four list lines making one block.
+    expect(text.split('\n\n')).toHaveLength(26);
+    expect(list?.split('\n')).toHaveLength(4);
+    expect(list?.split('\n').every((line) => line.startsWith('- '))).toBe(true);
+    expect(text).toMatch(/Tidewell/);
+    expect(text.endsWith('someone@example.org.')).toBe(true);
+  });
+
+  it('give the terms headings in their order and end with the address', () => {
+    const text = termsText('someone@example.org');
+    expect(headingsInOrder(text)).toEqual(['Changes to This Terms and Conditions', 'Contact Us']);
+    expect(text.split('\n\n')).toHaveLength(12);
+    expect(text.endsWith('someone@example.org.')).toBe(true);
+  });
+
+  it('give the six terms-of-use items exactly, parted by empty lines', () => {
+    expect(termsOfUseText().split('\n\n')).toEqual([...TERMS_OF_USE_ITEMS]);
+    expect(TERMS_OF_USE_ITEMS[3]).toBe(
+      "4.This app is a game.It 's not real coundown your life.We make it for entertainmaent only.",
+    );
+  });
+});

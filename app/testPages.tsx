@@ -1,0 +1,42 @@
+/** Renders a real page stack inside a real navigation container, on the test doubles. */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppServicesProvider } from '../services/appServices';
+import { makeTestServices, type TestServices } from '../services/testServices';
+import { ToastHost } from '../views/toastHost';
+import { PageStack, type PageName, type PageParamList } from './pageStack';
+
+export interface RenderPagesOptions {
+  /** The pages on the stack at the start, bottom first; the first is the stack's first page. */
+  pages?: PageName[];
+  services?: TestServices;
+}
+
+export function renderPages({ pages = ['MyHomePage'], services }: RenderPagesOptions = {}) {
+  const testServices = services ?? makeTestServices();
+  const navigation = createNavigationContainerRef<PageParamList>();
+  const initialState: PartialState<NavigationState> = {
+    index: pages.length - 1,
+    routes: pages.map((name) => ({ name })),
+  };
+  const view = render(
+    <SafeAreaProvider>
+      <AppServicesProvider services={testServices}>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <PageStack first={pages[0]} />
+        </NavigationContainer>
+        <ToastHost />
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+  /** The page names on the stack, bottom first. */
+  const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...view, services: testServices, navigation, stack };
+}

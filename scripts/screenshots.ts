@@ -1,0 +1,88 @@
+/**
+ * Takes the README's screenshots from the web build in headless Chromium: the splash, the consent
+ * page, the countdown, the teaser page and the card game, as PNG files in docs/screenshots/.
+ *
+ *   npm run screenshots                  export the web build afresh, then take the pictures
+ *   npm run screenshots -- --no-export   use the dist/ that is there
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  closeTestAd,
+  countdownLabel,
+  exportWeb,
+  newPage,
+  openBrowser,
+  ROOT,
+  startApp,
+} from '../e2e/harness';
+
+const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+const QUESTION =
+  "IF YOU COULD FIND OUT EXACTLY WHEN YOU'RE GOING TO DIE... WOULD YOU WANT TO KNOW?";
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let animations (screen transitions, the closing ad) come to rest.
+  await page.waitForTimeout(600);
+  const path = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(`wrote ${path}`);
+}
+
+/** Waits for the splash and closes the start-up advertisement that covers it once loaded. */
+async function splashWithoutAd(page: Page): Promise<void> {
+  await page.getByLabel('Splash screen').waitFor();
+  await closeTestAd(page);
+  await page.getByLabel('Splash screen').waitFor();
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-export')) exportWeb(true);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const app = await startApp();
+  const browser = await openBrowser();
+  try {
+    const { page } = await newPage(browser, app.url);
+
+    // A first start: splash, then the consent page.
+    await splashWithoutAd(page);
+    await shoot(page, 'splash');
+    await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 10_000 });
+    await shoot(page, 'consent');
+
+    await page.getByRole('checkbox', { name: /I Agree to Privacy Policy/ }).click();
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await countdownLabel(page);
+    await shoot(page, 'countdown');
+
+    // The card game, from the home page.
+    await page.getByRole('button', { name: 'Play game' }).click();
+    const leftCard = page.getByRole('button', { name: 'Left card' });
+    try {
+      await leftCard.waitFor({ timeout: 5_000 });
+      // The game's interstitial covers the page once it has loaded.
+      await closeTestAd(page, 5_000).catch(() => undefined);
+      await leftCard.waitFor();
+      await shoot(page, 'cardgame');
+    } catch {
+      console.log('skipped cardgame.png: the card game page did not open');
+    }
+
+    // A later start: splash, then the teaser page.
+    await page.reload();
+    await splashWithoutAd(page);
+    await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
+    await shoot(page, 'teaser');
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
