@@ -69,7 +69,11 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
   // lag on each reading).
   const drift = (Date.now() + totalSeconds(rebuilt) * 1000 - firstMoment) / 1000;
   assert.ok(Math.abs(drift) <= 3, `drift ${drift}`);
-  assert.equal(apiCalls.length, callsBeforeReload, 'a synchronised device asks the service no more');
+  assert.equal(
+    apiCalls.length,
+    callsBeforeReload,
+    'a synchronised device asks the service no more',
+  );
 
   await context.close();
 });
