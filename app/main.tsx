@@ -57,10 +57,7 @@ export const linking: LinkingOptions<RootParamList> = {
   },
   getPathFromState(state: RootState) {
     const route = state.routes[state.index ?? state.routes.length - 1];
-    if (route?.name === 'MyApp') return '/MyApp';
-    if (route?.name === 'Privacy') return '/Privacy';
-    if (route?.name === 'Cardselect') return '/Cardselect';
-    return '/';
+    return route === undefined || route.name === 'Intro' ? '/' : `/${route.name}`;
   },
 };
 

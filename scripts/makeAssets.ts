@@ -220,7 +220,7 @@ function skull(c: Canvas, cx: number, cy: number, s: number, bone: RGBA, hole: R
 const out = join(__dirname, '..', 'assets');
 
 const icon = new Canvas(200, 200);
-hourglass(icon, 100, 100, 180, WHITE, GOLD);
+hourglass(icon, 100, 100, 164, WHITE, GOLD);
 writeFileSync(join(out, 'icon.png'), icon.png());
 
 const bg01 = new Canvas(720, 405);
