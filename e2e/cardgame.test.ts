@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeTestAd,
-  countdownLabel,
-  newPage,
-  openBrowser,
-  startApp,
-  type RunningApp,
-} from './harness';
+import { closeTestAd, countdownLabel, newPage, appAndBrowserPerFile } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = appAndBrowserPerFile();
 
 const GOOD_TOAST = 'You have 2 days add';
 const BAD_TOAST = 'The time is not change...';
@@ -41,7 +23,7 @@ async function openGame(page: Page): Promise<void> {
 }
 
 test('the card game from the home page: a pick, its toast, the close, and the countdown again', async () => {
-  const { context, page, logs } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
   const dayBefore = Number(await storedDay(page));
   assert.ok(dayBefore >= 1 && dayBefore <= 29, `daySet ${dayBefore}`);
@@ -77,7 +59,7 @@ test('the card game from the home page: a pick, its toast, the close, and the co
 });
 
 test('the browser back button leaves the card page before a pick, and nothing is stored', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
   const dayBefore = await storedDay(page);
 
@@ -93,12 +75,12 @@ test('the browser back button leaves the card page before a pick, and nothing is
 });
 
 test('the route "Cardselect" opens the card page, matched exactly', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/Cardselect`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`);
   await page.getByText('Select your card', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Left card' }).waitFor();
   await page.getByRole('button', { name: 'Right card' }).waitFor();
 
-  await page.goto(`${app.url}/cardselect`);
+  await page.goto(`${suite.app.url}/cardselect`);
   await page.waitForTimeout(1000);
   assert.equal(await page.getByText('Select your card', { exact: true }).count(), 0);
 

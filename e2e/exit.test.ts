@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeTestAd,
-  countdownLabel,
-  newPage,
-  openBrowser,
-  startApp,
-  type RunningApp,
-} from './harness';
+import { closeTestAd, countdownLabel, newPage, appAndBrowserPerFile } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = appAndBrowserPerFile();
 
 const exitStatus = (page: Page) =>
   page.evaluate(() => document.body.getAttribute('data-exit-status'));
@@ -33,7 +15,7 @@ async function waitForExit(page: Page): Promise<void> {
 }
 
 test('Escape on the home page asks "Are you sure?"; Escape and a tap outside close it', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
   const dialog = page.getByText('Are you sure?', { exact: true });
 
@@ -58,7 +40,7 @@ test('Escape on the home page asks "Are you sure?"; Escape and a tap outside clo
 
 test('the browser back button on the home page asks "Are you sure?" and stays', async () => {
   // A first start, so that the home page has pages beneath it in the browser's history.
-  const { context, page } = await newPage(browser, `${app.url}/`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/`);
   await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 20_000 });
   await closeTestAd(page);
   await page.getByRole('checkbox').click();
@@ -79,7 +61,7 @@ test('the browser back button on the home page asks "Are you sure?" and stays', 
 });
 
 test('Exit plays the ad, then "See you again..." and the page ends 2 seconds later with status 0', async () => {
-  const { context, page, logs } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
 
   await page.keyboard.press('Escape');
@@ -106,7 +88,7 @@ test('Exit plays the ad, then "See you again..." and the page ends 2 seconds lat
 });
 
 test('offline, Exit logs the error and goes straight to the farewell page', async () => {
-  const { context, page, logs } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
   await context.setOffline(true);
 
@@ -122,7 +104,7 @@ test('offline, Exit logs the error and goes straight to the farewell page', asyn
 });
 
 test('the browser back button on the farewell page returns home, and the page still ends', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
 
   await page.keyboard.press('Escape');

@@ -6,6 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -142,4 +143,33 @@ export async function countdownLabel(page: Page, timeoutMs = 15_000): Promise<st
   const timer = page.getByRole('timer');
   await timer.waitFor({ timeout: timeoutMs });
   return (await timer.getAttribute('aria-label')) ?? '';
+}
+
+export interface Suite {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+/** Starts the app and a browser before a file's tests and stops both after them. */
+export function appAndBrowserPerFile(): Suite {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    app = await startApp();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+  return {
+    get app() {
+      if (app === undefined) throw new Error('the app starts before the tests');
+      return app;
+    },
+    get browser() {
+      if (browser === undefined) throw new Error('the browser starts before the tests');
+      return browser;
+    },
+  };
 }

@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { countdownLabel, newPage, appAndBrowserPerFile } from './harness';
 
-import { countdownLabel, newPage, openBrowser, startApp, type RunningApp } from './harness';
-
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = appAndBrowserPerFile();
 
 /** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
 function totalSeconds(label: string): number {
@@ -27,7 +14,7 @@ function totalSeconds(label: string): number {
 }
 
 test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same moment', async () => {
-  const { context, page } = await newPage(browser, 'about:blank');
+  const { context, page } = await newPage(suite.browser, 'about:blank');
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -39,7 +26,7 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
     await route.continue();
   });
 
-  await page.goto(`${app.url}/MyApp`);
+  await page.goto(`${suite.app.url}/MyApp`);
   await page.getByText('LOADING....', { exact: true }).waitFor();
 
   const first = await countdownLabel(page);
@@ -79,20 +66,20 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
 });
 
 test('a device that the service already knows gets its moment back after a reinstall', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   const original = await countdownLabel(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('sandglass.deviceId'));
   assert.ok(deviceId);
 
   // Reinstall: an empty profile that keeps only the device identifier.
-  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const fresh = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
   await fresh.addInitScript((id) => {
     if (localStorage.getItem('sandglass.deviceId') === null) {
       localStorage.setItem('sandglass.deviceId', id);
     }
   }, deviceId);
   const again = await fresh.newPage();
-  await again.goto(`${app.url}/MyApp`);
+  await again.goto(`${suite.app.url}/MyApp`);
   const restored = await countdownLabel(again);
   assert.ok(Math.abs(totalSeconds(original) - totalSeconds(restored)) <= 3);
 

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  closeTestAd,
-  countdownLabel,
-  newPage,
-  openBrowser,
-  startApp,
-  type RunningApp,
-} from './harness';
+import { closeTestAd, countdownLabel, newPage, appAndBrowserPerFile } from './harness';
 
 const QUESTION =
   "IF YOU COULD FIND OUT EXACTLY WHEN YOU'RE GOING TO DIE... WOULD YOU WANT TO KNOW?";
@@ -18,18 +11,7 @@ const REFUSAL =
   'Please indicate that you have read and agree to the Terms and Conditions and Privacy Policy';
 const COUNTING = /^\d+ years?, \d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/;
 
-let app: RunningApp;
-let browser: Browser;
-
-before(async () => {
-  app = await startApp();
-  browser = await openBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = appAndBrowserPerFile();
 
 const agreement = (page: Page) =>
   page.getByRole('checkbox', { name: /I Agree to Privacy Policy, Terms & Conditions/ });
@@ -42,7 +24,7 @@ async function throughSplash(page: Page): Promise<void> {
 }
 
 test('a first start and a later start in the same browser profile', async (t) => {
-  const { context, page, logs } = await newPage(browser, app.url);
+  const { context, page, logs } = await newPage(suite.browser, suite.app.url);
 
   await t.test('first start: splash, consent page, agreement, countdown', async () => {
     await throughSplash(page);
@@ -102,7 +84,7 @@ test('a first start and a later start in the same browser profile', async (t) =>
 });
 
 test('the route "Privacy" opens the consent page and keeps its path', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/Privacy`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/Privacy`);
   await page.getByRole('button', { name: 'SUBMIT' }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
   await agreement(page).click();
@@ -113,7 +95,7 @@ test('the route "Privacy" opens the consent page and keeps its path', async () =
 });
 
 test('the route name is matched exactly: "/privacy" starts at the splash', async () => {
-  const { context, page } = await newPage(browser, `${app.url}/privacy`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/privacy`);
   await page.getByLabel('Splash screen').waitFor();
   assert.equal(await page.getByRole('button', { name: 'SUBMIT' }).count(), 0);
   await context.close();
