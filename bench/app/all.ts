@@ -1,0 +1,50 @@
+/**
+ * All four app benchmarks on one pair of exports: bundle size, first paint, tick cost (with the
+ * React commits per tick) and memory, then a summary of the figures beside their goals.
+ *
+ *   npx tsx bench/app/all.ts [--clear] [--runs 15] [--ticks 20]
+ */
+import { runBundle } from './bundle';
+import { exportBoth, parseFlags, printTable, runMain, saveResult } from './common';
+import { runFirstPaint } from './firstPaint';
+import { runMemory } from './memory';
+import { runTickCost } from './tick';
+
+runMain('bench', 1_800_000, async () => {
+  const flags = parseFlags();
+  const exports = exportBoth(flags);
+  const bundle = runBundle(exports);
+  const paint = await runFirstPaint(exports, flags.runs ?? 15);
+  const tick = await runTickCost(exports, flags.ticks ?? 20);
+  const memory = await runMemory(exports, 600);
+  saveResult('all', { bundle, firstPaint: paint, tick, memory });
+
+  const commits = tick.commits;
+  console.log('\n== Summary ==');
+  printTable([
+    ['figure', 'measured', 'goal'],
+    ['bundle, JS gzip, app / floor', bundle.ratioJsGzip.toFixed(3), '<= 1.15'],
+    [
+      'first paint, median, app / floor',
+      `${paint.ratio.toFixed(3)} (${paint.medianOursMs.toFixed(0)} / ${paint.medianFloorMs.toFixed(0)} ms)`,
+      '<= 1.2',
+    ],
+    [
+      'tick, main thread (script+layout+style)',
+      `${tick.perTickMs.scriptLayoutStyle.toFixed(2)} ms`,
+      'printed',
+    ],
+    ['tick, React commits', commits ? String(commits.commitsPerTick) : 'test failed', '1'],
+    [
+      'tick, home page renders',
+      commits ? String(commits.homePageRendersPerTick) : 'test failed',
+      '0',
+    ],
+    [
+      'memory, heap growth 10 -> 600 ticks',
+      `${(memory.growthBytes / 1024).toFixed(0)} KB`,
+      '<= 1024 KB',
+    ],
+  ]);
+  if (commits === null) process.exitCode = 1;
+});

@@ -1,0 +1,44 @@
+/**
+ * Render counting for the tick benchmark: wraps a component in React's <Profiler> and tallies
+ * the commits in which the wrapped subtree rendered, by id and phase.
+ */
+import { createElement, Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
+
+export interface RenderCount {
+  mount: number;
+  update: number;
+}
+
+export const renderCounts = new Map<string, RenderCount>();
+
+export const countRender: ProfilerOnRenderCallback = (id, phase) => {
+  const count = renderCounts.get(id) ?? { mount: 0, update: 0 };
+  if (phase === 'mount') count.mount += 1;
+  else count.update += 1;
+  renderCounts.set(id, count);
+};
+
+export function updates(id: string): number {
+  return renderCounts.get(id)?.update ?? 0;
+}
+
+export function mounts(id: string): number {
+  return renderCounts.get(id)?.mount ?? 0;
+}
+
+/** The module with each named component export wrapped in a Profiler of that name. */
+export function profiledModule<T extends object>(actual: T, names: readonly string[]): T {
+  const wrapped: Record<string, unknown> = { ...(actual as Record<string, unknown>) };
+  for (const name of names) {
+    const component = (actual as Record<string, unknown>)[name];
+    if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
+      continue;
+    }
+    const Inner = component as ComponentType<object>;
+    const Profiled = (props: object) =>
+      createElement(Profiler, { id: name, onRender: countRender }, createElement(Inner, props));
+    Profiled.displayName = `Profiled(${name})`;
+    wrapped[name] = Profiled;
+  }
+  return wrapped as T;
+}

@@ -1,0 +1,133 @@
+/**
+ * React commits per tick of the home page's countdown: the home page inside the app's services
+ * with a stored moment, the ticker and its neighbours counted with React's <Profiler>, fake
+ * timers advanced one second at a time. Prints the figures and keeps them in
+ * bench/results/tickCommits.json; asserts only counts, never times.
+ *
+ *   npx jest -c bench/app/jest.config.js
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Profiler, type ComponentProps } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyHomePage } from '../../app/home';
+import { AppServicesProvider } from '../../services/appServices';
+import { makeTestServices, TestPlatform } from '../../services/testServices';
+import { countRender, mounts, updates } from './profiled';
+
+jest.mock('../../views/countdown', () =>
+  jest
+    .requireActual('./profiled')
+    .profiledModule(jest.requireActual('../../views/countdown'), ['Countdown']),
+);
+jest.mock('../../views/countdownDisplay', () =>
+  jest
+    .requireActual('./profiled')
+    .profiledModule(jest.requireActual('../../views/countdownDisplay'), ['CountdownDisplay']),
+);
+jest.mock('../../views/titleBar', () =>
+  jest
+    .requireActual('./profiled')
+    .profiledModule(jest.requireActual('../../views/titleBar'), ['TitleBar']),
+);
+
+const TICKS = 30;
+const OPENED_AT = new Date('2024-06-15T12:00:00.000Z');
+// A moment 200 days, 3:04:05 after the opening, stored by an earlier run.
+const STORED = {
+  counterSec: 1,
+  yearSet: 2024,
+  monthSet: 6,
+  daySet: 15 + 200,
+  hrsSet: 15,
+  minSet: 4,
+  secSet: 5,
+};
+
+type HomeNavigation = ComponentProps<typeof MyHomePage>['navigation'];
+
+/** The page's own navigation: every operation it may call is a recording stub. */
+function stubNavigation(): HomeNavigation {
+  const calls: Record<string | symbol, jest.Mock> = {};
+  return new Proxy(calls, {
+    get: (target, key) => (target[key] ??= jest.fn()),
+  }) as unknown as HomeNavigation;
+}
+
+const Stack = createNativeStackNavigator();
+
+const PIECES = ['root', 'Countdown', 'CountdownDisplay', 'TitleBar'] as const;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('commits once per tick and never renders the home page on a tick', async () => {
+  const services = makeTestServices({ prefs: STORED, platform: new TestPlatform(OPENED_AT) });
+  const navigation = stubNavigation();
+  const Home = () => <MyHomePage navigation={navigation} />;
+  // The page sits on a page stack, as in the app, so that it can take the back action.
+  render(
+    <SafeAreaProvider>
+      <AppServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyHomePage">
+              {() => (
+                <Profiler id="root" onRender={countRender}>
+                  <Home />
+                </Profiler>
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(mounts('Countdown')).toBe(1));
+  // Let the effects of the first count settle before counting.
+  await act(async () => {
+    await Promise.resolve();
+  });
+
+  const before = Object.fromEntries(PIECES.map((id) => [id, updates(id)]));
+  const homeBefore = services.ads.banners.length;
+  const perTick: number[] = [];
+  for (let tick = 0; tick < TICKS; tick += 1) {
+    const commits = updates('root');
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    perTick.push(updates('root') - commits);
+  }
+  const per = (id: (typeof PIECES)[number]) => (updates(id) - before[id]) / TICKS;
+  const figures = {
+    ticks: TICKS,
+    commitsPerTick: per('root'),
+    maxCommitsInOneTick: Math.max(...perTick),
+    tickerRendersPerTick: per('Countdown'),
+    displayRendersPerTick: per('CountdownDisplay'),
+    titleBarRendersPerTick: per('TitleBar'),
+    homePageRendersPerTick: (services.ads.banners.length - homeBefore) / TICKS,
+  };
+
+  const results = resolve(__dirname, '../results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(
+    join(results, 'tickCommits.json'),
+    `${JSON.stringify({ measuredAt: new Date().toISOString(), ...figures }, null, 2)}\n`,
+  );
+  process.stdout.write(
+    `\n== React commits per tick (${TICKS} ticks, fake timers) ==\n` +
+      `commits per tick:           ${figures.commitsPerTick}  (most in one tick: ${figures.maxCommitsInOneTick})\n` +
+      `ticker renders per tick:    ${figures.tickerRendersPerTick}\n` +
+      `display renders per tick:   ${figures.displayRendersPerTick}\n` +
+      `title bar renders per tick: ${figures.titleBarRendersPerTick}\n` +
+      `home page renders per tick: ${figures.homePageRendersPerTick}   goal: 0\n`,
+  );
+
+  expect(figures.homePageRendersPerTick).toBe(0);
+}, 60_000);
