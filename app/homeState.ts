@@ -162,24 +162,16 @@ export class _MyHomePageState extends PageState {
           });
           continue;
         }
-        const year = this.openedAt.getFullYear() + this.drawnYears;
-        await this.storeMoment(prefs, [
-          year,
+        const moment: MomentParts = [
+          this.openedAt.getFullYear() + this.drawnYears,
           this.drawnMonth,
           this.drawnDay,
           this.drawnHour,
           this.drawnMinute,
           this.drawnSecond,
-        ]);
-        const moment = buildMoment(
-          year,
-          this.drawnMonth,
-          this.drawnDay,
-          this.drawnHour,
-          this.drawnMinute,
-          this.drawnSecond,
-        );
-        this.remaining = moment - this.openedAt.getTime();
+        ];
+        await this.storeMoment(prefs, moment);
+        this.remaining = buildMoment(...moment) - this.openedAt.getTime();
         if (!(await timeService.saveTime(id, wholeSeconds(this.remaining)))) return;
         this.setState(() => {
           this.counterSeconds = wholeSeconds(this.remaining);
@@ -195,9 +187,7 @@ export class _MyHomePageState extends PageState {
       if (parts.some((part) => part === null)) {
         throw new Error('The stored moment is incomplete');
       }
-      const [year, month, day, hour, minute, second] = parts as number[];
-      this.remaining =
-        buildMoment(year, month, day, hour, minute, second) - this.openedAt.getTime();
+      this.remaining = buildMoment(...(parts as MomentParts)) - this.openedAt.getTime();
       this.setState(() => {
         this.counterSeconds = wholeSeconds(this.remaining);
       });
@@ -226,9 +216,12 @@ export class _MyHomePageState extends PageState {
   }
 
   /** Writes the six moment keys in order, each write waited for before the next. */
-  private async storeMoment(prefs: Preferences, values: readonly number[]): Promise<void> {
+  private async storeMoment(prefs: Preferences, values: MomentParts): Promise<void> {
     for (let i = 0; i < MOMENT_KEYS.length; i++) await prefs.setInt(MOMENT_KEYS[i], values[i]);
   }
 }
 
 const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'] as const;
+
+/** Year, month, day, hour, minute and second of a moment, as stored. */
+type MomentParts = [number, number, number, number, number, number];

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ConfigError, loadConfig, type ServiceConfig } from '../server/config';
+import { loadConfig, loadConfigOrExit, type ServiceConfig } from '../server/config';
 import { closeOnSignals, startService, type RunningService } from '../server/main';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -59,16 +59,7 @@ export function exportWebBuild(outputDir: string = DEFAULT_STATIC_DIR): void {
 }
 
 async function main(argv: string[]): Promise<void> {
-  let config: ServiceConfig;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      process.exit(2);
-    }
-    throw err;
-  }
+  const config = loadConfigOrExit();
   const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
   if (!argv.includes('--no-export')) exportWebBuild(staticDir);
   const service = await startServer({ ...config, staticDir });

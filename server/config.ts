@@ -68,3 +68,16 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     trustProxy: trustProxy === 'true',
   };
 }
+
+/** The settings of this process; a bad setting ends it with status 2 and its message. */
+export function loadConfigOrExit(env: Env = process.env): ServiceConfig {
+  try {
+    return loadConfig(env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+}

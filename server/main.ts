@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { loadConfigOrExit, type ServiceConfig } from './config';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import type { TimeStore } from './store';
@@ -75,16 +75,7 @@ export function closeOnSignals(service: RunningService, graceMs = 10_000): void 
 }
 
 async function main(): Promise<void> {
-  let config: ServiceConfig;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      process.exit(2);
-    }
-    throw err;
-  }
+  const config = loadConfigOrExit();
   const service = await startService(config);
   closeOnSignals(service);
   console.log(`Sandglass time service listening on ${service.url}`);
