@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   declaredCharset,
+  decodeUtf8,
   getTimeBody,
   HttpTimeServiceClient,
   isSuccess,
@@ -232,4 +233,39 @@ describe('HttpTimeServiceClient over HTTP', () => {
     const unreachable = new HttpTimeServiceClient('http://127.0.0.1:1', nodeFetch);
     await expect(unreachable.getTime('abc')).rejects.toThrow();
   });
+});
+
+describe('decodeUtf8, for engines without TextDecoder', () => {
+  it.each([
+    ['ASCII', '[{"status":"success"}]'],
+    ['two-, three- and four-byte characters', 'é€𝄞 and ü'],
+    ['an empty body', ''],
+  ])('decodes %s as TextDecoder does', (_case, text) => {
+    const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+    expect(decodeUtf8(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80, 0x42]],
+    ['a truncated sequence', [0x41, 0xe2, 0x82]],
+    ['an overlong encoding', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['bytes that never start a sequence', [0xff, 0x41, 0xf5, 0x80]],
+  ])('replaces %s the way TextDecoder does', (_case, raw) => {
+    const bytes = new Uint8Array(raw);
+    expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
+  });
+});
+
+it('decodeUtf8 agrees with TextDecoder on random bytes', () => {
+  let seed = 42;
+  const nextByte = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    // Mostly high bytes, where the malformed cases live.
+    return seed % 4 === 0 ? seed % 0x80 : 0x80 + (seed % 0x80);
+  };
+  for (let n = 0; n < 500; n++) {
+    const bytes = new Uint8Array(Array.from({ length: 1 + (n % 12) }, nextByte));
+    expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
+  }
 });

@@ -39,7 +39,58 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
     }
     return text;
   }
+  if (typeof TextDecoder === 'undefined' && (charset === 'utf-8' || charset === 'utf8')) {
+    return decodeUtf8(bytes);
+  }
   return new TextDecoder(charset).decode(bytes);
+}
+
+/**
+ * UTF-8 for engines without TextDecoder, by the WHATWG decoding algorithm: each malformed
+ * sequence becomes one U+FFFD, exactly as TextDecoder does.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const codes: number[] = [];
+  let needed = 0;
+  let seen = 0;
+  let code = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (needed === 0) {
+      if (b <= 0x7f) codes.push(b);
+      else if (b >= 0xc2 && b <= 0xdf) [needed, code] = [1, b & 0x1f];
+      else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        [needed, code] = [2, b & 0x0f];
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        [needed, code] = [3, b & 0x07];
+      } else codes.push(0xfffd);
+      continue;
+    }
+    if (b < lower || b > upper) {
+      [needed, seen, code, lower, upper] = [0, 0, 0, 0x80, 0xbf];
+      codes.push(0xfffd);
+      i--; // the byte starts afresh
+      continue;
+    }
+    [lower, upper] = [0x80, 0xbf];
+    code = (code << 6) | (b & 0x3f);
+    if (++seen === needed) {
+      codes.push(code);
+      [needed, seen, code] = [0, 0, 0];
+    }
+  }
+  if (needed !== 0) codes.push(0xfffd);
+  let text = '';
+  for (let j = 0; j < codes.length; j += 0x4000) {
+    text += String.fromCodePoint(...codes.slice(j, j + 0x4000));
+  }
+  return text;
 }
 
 /** The answer elements of get_time, in order. Fails when the text is not a JSON array. */
