@@ -3,18 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { makeTestServices } from '../services/testServices';
 import { performBackAction } from './backAction';
 import { EXIT_AFTER_MS } from './exit';
-import { renderPages } from './testPages';
-
-/** A moment already stored, so that the home page only rebuilds it. */
-const STORED_MOMENT = {
-  yearSet: 2070,
-  monthSet: 1,
-  daySet: 1,
-  hrsSet: 0,
-  minSet: 0,
-  secSet: 0,
-  counterSec: 99,
-};
+import { renderPages, STORED_MOMENT } from './testPages';
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

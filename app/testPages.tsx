@@ -13,6 +13,17 @@ import { makeTestServices, type TestServices } from '../services/testServices';
 import { ToastHost } from '../views/toastHost';
 import { PageStack, type PageName, type PageParamList } from './pageStack';
 
+/** A moment already stored, so that the home page only rebuilds it. */
+export const STORED_MOMENT = {
+  yearSet: 2070,
+  monthSet: 1,
+  daySet: 1,
+  hrsSet: 0,
+  minSet: 0,
+  secSet: 0,
+  counterSec: 99,
+};
+
 export interface RenderPagesOptions {
   /** The pages on the stack at the start, bottom first; the first is the stack's first page. */
   pages?: PageName[];

@@ -83,7 +83,8 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   };
 }
 
-function chromiumPath(): string {
+/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(':')) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

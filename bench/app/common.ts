@@ -21,6 +21,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../e2e/harness';
+
 export const ROOT = resolve(__dirname, '../..');
 export const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
 export const RESULTS_DIR = join(ROOT, 'bench/results');
@@ -261,16 +263,7 @@ export async function startService(staticDir: string): Promise<RunningService> {
   return { url, stop };
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
