@@ -5,6 +5,8 @@
  */
 import { Platform } from 'react-native';
 
+import { admobIdsFor, type AdmobIds } from './admobIds';
+
 function env(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -20,17 +22,13 @@ export function timeServiceUrl(): string {
   return Platform.OS === 'android' ? 'http://10.0.2.2:8080' : 'http://127.0.0.1:8080';
 }
 
-/** AdMob identifiers; the defaults are Google's published test identifiers. */
-export const admob = {
-  appId: env(process.env.EXPO_PUBLIC_ADMOB_APP_ID) ?? 'ca-app-pub-3940256099942544~3347511713',
-  bannerUnitId:
-    env(process.env.EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID) ?? 'ca-app-pub-3940256099942544/6300978111',
-  interstitialUnitId:
-    env(process.env.EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID) ??
-    'ca-app-pub-3940256099942544/1033173712',
-  nativeUnitId:
-    env(process.env.EXPO_PUBLIC_ADMOB_NATIVE_UNIT_ID) ?? 'ca-app-pub-3940256099942544/2247696110',
-} as const;
+/**
+ * AdMob identifiers of this platform (admobIds.ts): the app id from
+ * EXPO_PUBLIC_ADMOB_ANDROID_APP_ID or EXPO_PUBLIC_ADMOB_IOS_APP_ID, the same value that the SDK's
+ * config plugin writes into the native project; each unit id from its one setting. Unset, each is
+ * Google's test identifier of this platform (the browser takes Android's; it shows no real ads).
+ */
+export const admob: AdmobIds = admobIdsFor(Platform.OS === 'ios' ? 'ios' : 'android');
 
 /** OneSignal application identifier (a UUID). The default is a placeholder for development. */
 export const oneSignalAppId =
