@@ -48,7 +48,8 @@ describe('the teaser page', () => {
     renderTeaser(services);
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText('  Sandglass')).toBeOnTheScreen();
-    expect(screen.getByText('ios is not supported PlatformView yet.')).toBeOnTheScreen();
+    // The native ad's item, waiting for the SDK's answer.
+    expect(screen.getByTestId('native-ad-empty')).toBeOnTheScreen();
     expect(screen.getByText('Would you like to join and play a game?')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     // The play advertisement exists from the start but is fetched only on Play.

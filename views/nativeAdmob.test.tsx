@@ -1,18 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { MethodChannel } from '../services/methodChannel';
-import { TestPlatform, makeTestServices } from '../services/testServices';
+import { fakeGoogleMobileAds } from '../services/fakeGoogleMobileAds';
+import { MissingPluginError } from '../services/methodChannel';
+import { makeTestServices } from '../services/testServices';
 import {
   BannerStyle,
   NativeAdmob,
   NativeAdmobBannerView,
-  decimalText,
-  nativeAdCreationParams,
   nativeAdHeight,
   type NativeAdmobBannerViewProps,
 } from './nativeAdmob';
-import { installNativeAdmobHandler } from './nativeAdmobHost.web';
+import { installNativeAdmobHandler } from './nativeAdmobHost';
 
 const teaserAd: NativeAdmobBannerViewProps = {
   adUnitID: 'ca-app-pub-3940256099942544/2247696110',
@@ -21,98 +21,137 @@ const teaserAd: NativeAdmobBannerViewProps = {
   contentPadding: { left: 8, top: 8, right: 8, bottom: 0 },
 };
 
-describe('creation parameters and height of the native ad view', () => {
-  it.each<[string, NativeAdmobBannerViewProps, string, number]>([
-    ['the teaser page', teaserAd, '8.0,8.0,8.0,0.0', 338],
+describe('height of the native ad view', () => {
+  it.each<[string, NativeAdmobBannerViewProps, number]>([
+    ['the teaser page', teaserAd, 338],
     [
       'no media, no padding',
       { ...teaserAd, showMedia: false, contentPadding: { left: 0, top: 0, right: 0, bottom: 0 } },
-      '0.0,0.0,0.0,0.0',
       140,
     ],
     [
-      'fractions keep their shortest form',
+      'fractions',
       {
         ...teaserAd,
         showMedia: false,
         contentPadding: { left: 0.5, top: 12.25, right: 3, bottom: 7.5 },
       },
-      '0.5,12.25,3.0,7.5',
       159.75,
     ],
     [
       'media with large padding',
       { ...teaserAd, contentPadding: { left: 16, top: 20, right: 16, bottom: 10 } },
-      '16.0,20.0,16.0,10.0',
       360,
     ],
-  ])('%s', (_name, props, padding, height) => {
-    expect(nativeAdCreationParams(props)).toEqual({
-      adUnitID: props.adUnitID,
-      style: 'light',
-      showMedia: props.showMedia,
-      contentPadding: padding,
-    });
-    expect(Object.keys(nativeAdCreationParams(props))).toEqual([
-      'adUnitID',
-      'style',
-      'showMedia',
-      'contentPadding',
-    ]);
+  ])('%s', (_name, props, height) => {
     expect(nativeAdHeight(props)).toBe(height);
-  });
-
-  it.each([
-    [BannerStyle.dark, 'dark'],
-    [BannerStyle.light, 'light'],
-  ])('style %s is sent as "%s"', (style, text) => {
-    expect(nativeAdCreationParams({ ...teaserAd, style }).style).toBe(text);
-  });
-
-  it.each([
-    [8, '8.0'],
-    [0, '0.0'],
-    [100, '100.0'],
-    [0.1, '0.1'],
-    [2.5, '2.5'],
-  ])('%d is written %s', (value, text) => {
-    expect(decimalText(value)).toBe(text);
   });
 });
 
-const isAdHost = (node: { type: unknown }) => node.type === 'native_admob_banner_view';
+type TestNode = { type: unknown; props: Record<string, unknown> };
 
-function renderAd(platformName: 'android' | 'ios' | 'web') {
-  const services = makeTestServices({ platform: new TestPlatform(undefined, platformName) });
-  return render(
+function renderAd(props: NativeAdmobBannerViewProps = teaserAd) {
+  const services = makeTestServices();
+  const view = render(
     <AppServicesProvider services={services}>
-      <NativeAdmobBannerView {...teaserAd} />
+      <NativeAdmobBannerView {...props} />
     </AppServicesProvider>,
   );
+  const ofType = (type: string): TestNode[] =>
+    view.UNSAFE_root.findAll((node: TestNode) => node.type === type);
+  const adView = () => ofType('RNGoogleMobileAdsNativeView');
+  const media = () => ofType('RNGoogleMobileAdsMediaView');
+  const assets = () => ofType('NativeAsset').map((node) => node.props.assetType as string);
+  return { ...view, services, adView, media, assets };
 }
 
-describe('NativeAdmobBannerView', () => {
-  it('on Android is the platform view with the creation parameters, 338 high', () => {
-    const { UNSAFE_root } = renderAd('android');
-    const host = UNSAFE_root.findAll(isAdHost);
-    expect(host).toHaveLength(1);
-    expect(host[0].props.creationParams).toEqual({
-      adUnitID: teaserAd.adUnitID,
-      style: 'light',
-      showMedia: true,
-      contentPadding: '8.0,8.0,8.0,0.0',
+const flatStyle = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+describe('NativeAdmobBannerView on phones', () => {
+  it('asks the SDK once for its unit and keeps its height, empty, while the ad loads', () => {
+    const { services, adView } = renderAd();
+    expect(fakeGoogleMobileAds.nativeAdRequests.map((request) => request.unitId)).toEqual([
+      teaserAd.adUnitID,
+    ]);
+    expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
+    expect(adView()).toHaveLength(0);
+    expect(screen.queryByText(/not supported/)).toBeNull();
+    expect(services.platform.lines).toEqual([]);
+  });
+
+  it("draws the arrived ad in the SDK's view: every asset registered, padding and height kept", async () => {
+    const { adView, media, assets } = renderAd();
+    await act(async () => {
+      fakeGoogleMobileAds.nativeAdRequests[0].answer();
     });
-    expect(host[0].props.style).toEqual({ alignSelf: 'stretch', height: 338 });
-    expect(screen.queryByText(/is not supported PlatformView yet/)).toBeNull();
+    expect(adView()).toHaveLength(1);
+    expect(flatStyle(adView()[0])).toMatchObject({
+      height: 338,
+      paddingLeft: 8,
+      paddingTop: 8,
+      paddingRight: 8,
+      paddingBottom: 0,
+      backgroundColor: '#FFFFFF',
+    });
+    expect(screen.getByText('Sand for every glass')).toBeOnTheScreen();
+    expect(screen.getByText('Fine grains, poured slowly.')).toBeOnTheScreen();
+    expect(screen.getByText('Install')).toBeOnTheScreen();
+    expect(screen.getByText('Ad')).toBeOnTheScreen();
+    expect(media()).toHaveLength(1);
+    expect(assets().sort()).toEqual(['advertiser', 'body', 'callToAction', 'headline', 'icon']);
   });
 
   it.each([
-    ['ios', 'ios is not supported PlatformView yet.'],
-    ['web', 'web is not supported PlatformView yet.'],
-  ] as const)('on %s shows a line of text instead', (platformName, text) => {
-    const { UNSAFE_root } = renderAd(platformName);
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(UNSAFE_root.findAll(isAdHost)).toHaveLength(0);
+    [BannerStyle.light, '#202124', '#1A73E8'],
+    [BannerStyle.dark, '#FFFFFF', '#8AB4F8'],
+  ])('style %s colours the headline and the call to action', async (style, headline, action) => {
+    renderAd({ ...teaserAd, style });
+    await act(async () => {
+      fakeGoogleMobileAds.nativeAdRequests[0].answer();
+    });
+    expect(flatStyle(screen.getByText('Sand for every glass')).color).toBe(headline);
+    expect(flatStyle(screen.getByText('Install')).backgroundColor).toBe(action);
+  });
+
+  it('without media shows no media view, 140 high; an ad without icon or advertiser leaves them out', async () => {
+    const noMedia = {
+      ...teaserAd,
+      showMedia: false,
+      contentPadding: { left: 0, top: 0, right: 0, bottom: 0 },
+    };
+    const { adView, media, assets } = renderAd(noMedia);
+    await act(async () => {
+      fakeGoogleMobileAds.nativeAdRequests[0].answer({ icon: null, advertiser: null });
+    });
+    expect(flatStyle(adView()[0]).height).toBe(140);
+    expect(media()).toHaveLength(0);
+    expect(assets().sort()).toEqual(['body', 'callToAction', 'headline']);
+  });
+
+  it('a failed load writes "Error code: " and the code, and keeps the empty item at its height', async () => {
+    const { services, adView } = renderAd();
+    await act(async () => {
+      fakeGoogleMobileAds.nativeAdRequests[0].fail(
+        Object.assign(new Error('No fill.'), { code: 'googleMobileAds/no-fill' }),
+      );
+    });
+    expect(services.platform.lines).toEqual(['Error code: 3']);
+    expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
+    expect(adView()).toHaveLength(0);
+    expect(screen.queryByText(/error/i)).toBeNull();
+  });
+
+  it('destroys its ad when it goes, and an ad that arrives after it has gone at once', async () => {
+    const first = renderAd();
+    const ad = await act(async () => fakeGoogleMobileAds.nativeAdRequests[0].answer());
+    first.unmount();
+    expect(ad.destroyed).toBe(1);
+
+    const second = renderAd();
+    second.unmount();
+    const late = await act(async () => fakeGoogleMobileAds.nativeAdRequests[1].answer());
+    expect(late.destroyed).toBe(1);
   });
 });
 
@@ -132,20 +171,19 @@ describe('NativeAdmob', () => {
     expect(calls).toEqual([['initialize', { appID: 'ca-app-pub-1~2' }]]);
   });
 
-  it('passes on an error answer of the native side', async () => {
+  it('passes on an error answer of the platform side', async () => {
     NativeAdmob().channel.setMethodCallHandler(async () => {
       throw new Error('no native ads here');
     });
     await expect(NativeAdmob().initialize('x~1')).rejects.toThrow('no native ads here');
   });
-});
 
-describe('the browser side of the native-ad channel', () => {
-  it('answers every call and does nothing else', async () => {
-    const channel = new MethodChannel('native_admob_web_test');
-    installNativeAdmobHandler(channel);
-    await expect(channel.invokeMethod('initialize', { appID: 'x~1' })).resolves.toBeNull();
-    await expect(channel.invokeMethod('anything else')).resolves.toBeNull();
-    channel.setMethodCallHandler(null);
+  it('on phones "initialize" is answered after the SDK is initialised; other methods are not implemented', async () => {
+    installNativeAdmobHandler(NativeAdmob().channel);
+    await expect(NativeAdmob().initialize('x~1')).resolves.toBeUndefined();
+    expect(fakeGoogleMobileAds.initializeCalls).toBe(1);
+    await expect(NativeAdmob().channel.invokeMethod('load')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
   });
 });

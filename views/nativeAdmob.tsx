@@ -1,17 +1,22 @@
-import { findNodeHandle, Text, View } from 'react-native';
-
 import { useAppServices } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
-import { PageState, usePageState } from '../services/pageState';
-import { installNativeAdmobHandler, NativeAdHostView } from './nativeAdmobHost';
+import { installNativeAdmobHandler, NativeAdHost } from './nativeAdmobHost';
+import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmob.types';
 
-/** Name of the method channel that the native ad side listens on. */
+export {
+  BannerStyle,
+  nativeAdHeight,
+  type ContentPadding,
+  type NativeAdmobBannerViewProps,
+} from './nativeAdmob.types';
+
+/** Name of the method channel of the native ad controller. */
 export const NATIVE_ADMOB_CHANNEL = 'native_admob';
 
 /** Controller of native ads: one per process, reached through the `NativeAdmob()` factory. */
 export interface NativeAdmob {
   readonly channel: MethodChannel;
-  /** Sends "initialize" with the app identifier; completes when the native side answers. */
+  /** Sends "initialize" with the app identifier; completes when the platform side answers. */
   initialize(appID: string): Promise<void>;
 }
 
@@ -40,89 +45,11 @@ export function NativeAdmob(): NativeAdmob {
 }
 NativeAdmob._instance = null as NativeAdmob | null;
 
-export enum BannerStyle {
-  dark = 'dark',
-  light = 'light',
-}
-
-/** Padding inside the native ad, logical pixels. */
-export interface ContentPadding {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-export interface NativeAdmobBannerViewProps {
-  adUnitID: string;
-  style: BannerStyle;
-  showMedia: boolean;
-  contentPadding: ContentPadding;
-}
-
-/** What the Android platform view is created with, in the platform's standard message encoding. */
-export interface NativeAdCreationParams {
-  adUnitID: string;
-  style: 'dark' | 'light';
-  showMedia: boolean;
-  contentPadding: string;
-}
-
-/** A number in its shortest decimal form with at least one digit after the point: 8 gives "8.0". */
-export function decimalText(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
-  return String(value);
-}
-
-export function nativeAdCreationParams(props: NativeAdmobBannerViewProps): NativeAdCreationParams {
-  const { left, top, right, bottom } = props.contentPadding;
-  return {
-    adUnitID: props.adUnitID,
-    style: props.style === BannerStyle.dark ? 'dark' : 'light',
-    showMedia: props.showMedia,
-    contentPadding: [left, top, right, bottom].map(decimalText).join(','),
-  };
-}
-
-/** Height of the native ad view: the vertical padding plus 330 with media, 140 without. */
-export function nativeAdHeight(
-  props: Pick<NativeAdmobBannerViewProps, 'showMedia' | 'contentPadding'>,
-): number {
-  return props.contentPadding.top + props.contentPadding.bottom + (props.showMedia ? 330 : 140);
-}
-
-/** The text shown where the platform cannot draw the native ad. */
-export function unsupportedPlatformText(platformName: string): string {
-  return `${platformName} is not supported PlatformView yet.`;
-}
-
-export class _NativeAdmobBannerViewState extends PageState {
-  /** Called with the new platform view's number; nothing is sent to it after creation. */
-  _onPlatformViewCreated(_id: number | null): void {}
-}
-
 /**
- * A native ad drawn by the Android platform view, as wide as its parent. Elsewhere, iOS and the
- * browser included, a line of text says that the platform cannot draw it.
+ * A native ad as wide as its parent and `nativeAdHeight` high. On phones the ad SDK fetches and
+ * draws it; the browser shows a labelled stand-in box of the same size.
  */
 export function NativeAdmobBannerView(props: NativeAdmobBannerViewProps) {
   const { platform } = useAppServices();
-  const state = usePageState(() => new _NativeAdmobBannerViewState());
-  if (platform.name !== 'android' || NativeAdHostView === null) {
-    return (
-      <View>
-        <Text>{unsupportedPlatformText(platform.name)}</Text>
-      </View>
-    );
-  }
-  return (
-    <NativeAdHostView
-      creationParams={nativeAdCreationParams(props)}
-      style={{ alignSelf: 'stretch', height: nativeAdHeight(props) }}
-      accessibilityLabel="Advertisement"
-      ref={(node) => {
-        if (node !== null) state._onPlatformViewCreated(findNodeHandle(node));
-      }}
-    />
-  );
+  return <NativeAdHost {...props} height={nativeAdHeight(props)} log={platform.log} />;
 }

@@ -1,15 +1,183 @@
-import { requireNativeComponent, type HostComponent, type ViewProps } from 'react-native';
+/**
+ * The native ad on phones, fetched and drawn by react-native-google-mobile-ads' own native-ad
+ * components (`NativeAd`, `NativeAdView`, `NativeAsset`, `NativeMediaView`): the SDK registers
+ * their native views on both platforms, so no native code of ours is involved.
+ */
+import { Image, StyleSheet, Text, View } from 'react-native';
+import mobileAds, {
+  NativeAd,
+  NativeAdView,
+  NativeAsset,
+  NativeAssetType,
+  NativeMediaView,
+} from 'react-native-google-mobile-ads';
 
-import type { MethodChannel } from '../services/methodChannel';
-import type { NativeAdCreationParams } from './nativeAdmob';
+import { adErrorCode } from '../services/ads';
+import { errorCodeLine } from '../services/interstitialListener';
+import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
+import { PageState, usePageState } from '../services/pageState';
+import { BannerStyle, type NativeAdHostProps } from './nativeAdmob.types';
 
-export interface NativeAdHostProps extends ViewProps {
-  creationParams: NativeAdCreationParams;
+/**
+ * Answers the native-ad channel: "initialize" makes sure the SDK is initialised (it reads the app
+ * id that the config plugin wrote into the native project; a second call is harmless) and answers
+ * null. Any other method is not implemented.
+ */
+export function installNativeAdmobHandler(channel: MethodChannel): void {
+  channel.setMethodCallHandler(async (method) => {
+    if (method !== 'initialize') throw new MissingPluginError(channel.name, method);
+    await mobileAds().initialize();
+    return null;
+  });
 }
 
-/** Android's platform view that draws the native ad. */
-export const NativeAdHostView: HostComponent<NativeAdHostProps> | null =
-  requireNativeComponent<NativeAdHostProps>('native_admob_banner_view');
+/**
+ * One native ad's life: asked for once when the view is set up, destroyed when the view goes
+ * (or at once, when it arrives after the view has gone). A failed request writes
+ * "Error code: <code>" to the debug log and leaves `nativeAd` null.
+ */
+export class _NativeAdState extends PageState {
+  nativeAd: NativeAd | null = null;
 
-/** On phones the native side answers the native-ad channel itself. */
-export function installNativeAdmobHandler(_channel: MethodChannel): void {}
+  constructor(
+    private readonly adUnitID: string,
+    private readonly log: (line: string) => void,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    NativeAd.createForAdRequest(this.adUnitID).then(
+      (ad) => {
+        if (this.mounted) this.setState(() => (this.nativeAd = ad));
+        else destroy(ad, this.log);
+      },
+      (error: unknown) => this.log(errorCodeLine({ errorCode: adErrorCode(error) })),
+    );
+  }
+
+  override dispose(): void {
+    if (this.nativeAd !== null) destroy(this.nativeAd, this.log);
+    this.nativeAd = null;
+  }
+}
+
+function destroy(ad: NativeAd, log: (line: string) => void): void {
+  try {
+    ad.destroy();
+  } catch (error) {
+    log(`Native ad not destroyed: ${String(error)}`);
+  }
+}
+
+/**
+ * The item keeps `height` in every state. Until the ad has arrived, and after a failure, it is
+ * empty; then the SDK's view holds the icon, headline, "Ad" badge and advertiser, the media view
+ * (when `showMedia`), the body and the call to action, in the colours of `style`.
+ */
+export function NativeAdHost({
+  adUnitID,
+  style,
+  showMedia,
+  contentPadding,
+  height,
+  log,
+}: NativeAdHostProps) {
+  const state = usePageState(() => new _NativeAdState(adUnitID, log));
+  const ad = state.nativeAd;
+  if (ad === null) return <View style={[styles.item, { height }]} testID="native-ad-empty" />;
+
+  const colours = style === BannerStyle.dark ? dark : light;
+  const padding = {
+    paddingLeft: contentPadding.left,
+    paddingTop: contentPadding.top,
+    paddingRight: contentPadding.right,
+    paddingBottom: contentPadding.bottom,
+  };
+  return (
+    <NativeAdView nativeAd={ad} style={[styles.item, colours.ad, padding, { height }]}>
+      <View style={styles.header}>
+        {ad.icon !== null && (
+          <NativeAsset assetType={NativeAssetType.ICON}>
+            <Image source={{ uri: ad.icon.url }} style={styles.icon} />
+          </NativeAsset>
+        )}
+        <View style={styles.titles}>
+          <NativeAsset assetType={NativeAssetType.HEADLINE}>
+            <Text style={[styles.headline, colours.headline]} numberOfLines={1}>
+              {ad.headline}
+            </Text>
+          </NativeAsset>
+          <View style={styles.byline}>
+            <Text style={styles.badge}>Ad</Text>
+            {ad.advertiser !== null && (
+              <NativeAsset assetType={NativeAssetType.ADVERTISER}>
+                <Text style={[styles.advertiser, colours.body]} numberOfLines={1}>
+                  {ad.advertiser}
+                </Text>
+              </NativeAsset>
+            )}
+          </View>
+        </View>
+      </View>
+      {showMedia && <NativeMediaView style={styles.media} resizeMode="contain" />}
+      <NativeAsset assetType={NativeAssetType.BODY}>
+        <Text style={[styles.body, colours.body]} numberOfLines={2}>
+          {ad.body}
+        </Text>
+      </NativeAsset>
+      <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
+        <Text style={[styles.callToAction, colours.callToAction]} numberOfLines={1}>
+          {ad.callToAction}
+        </Text>
+      </NativeAsset>
+    </NativeAdView>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { alignSelf: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  icon: { width: 40, height: 40, borderRadius: 4, marginRight: 8 },
+  titles: { flex: 1 },
+  headline: { fontSize: 15, fontWeight: '700' },
+  byline: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  badge: {
+    backgroundColor: '#FBBC04',
+    color: '#202124',
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 4,
+    borderRadius: 2,
+    marginRight: 6,
+  },
+  advertiser: { flexShrink: 1, fontSize: 12 },
+  media: { flex: 1, alignSelf: 'stretch', marginTop: 6 },
+  body: { fontSize: 13, lineHeight: 18, marginTop: 6 },
+  callToAction: {
+    height: 40,
+    marginTop: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 15,
+    fontWeight: '700',
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: 40,
+  },
+});
+
+/** The two styles' colours for the ad's background, headline, body and call to action. */
+const light = StyleSheet.create({
+  ad: { backgroundColor: '#FFFFFF' },
+  headline: { color: '#202124' },
+  body: { color: '#5F6368' },
+  callToAction: { backgroundColor: '#1A73E8', color: '#FFFFFF' },
+});
+
+const dark = StyleSheet.create({
+  ad: { backgroundColor: '#202124' },
+  headline: { color: '#FFFFFF' },
+  body: { color: '#BDC1C6' },
+  callToAction: { backgroundColor: '#8AB4F8', color: '#202124' },
+});

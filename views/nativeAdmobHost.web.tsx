@@ -1,16 +1,28 @@
-import type { HostComponent, ViewProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MethodChannel } from '../services/methodChannel';
-import type { NativeAdCreationParams } from './nativeAdmob';
+import type { NativeAdHostProps } from './nativeAdmob.types';
 
-export interface NativeAdHostProps extends ViewProps {
-  creationParams: NativeAdCreationParams;
-}
-
-/** The browser has no platform view for the native ad. */
-export const NativeAdHostView: HostComponent<NativeAdHostProps> | null = null;
-
-/** The browser has no native side: the channel's handler answers every call and does nothing. */
+/** The browser has no ad SDK: the channel's handler answers every call and does nothing. */
 export function installNativeAdmobHandler(channel: MethodChannel): void {
   channel.setMethodCallHandler(async () => null);
 }
+
+/** The browser cannot show a native ad: a labelled box of the ad's size stands in for it. */
+export function NativeAdHost({ height }: NativeAdHostProps) {
+  return (
+    <View accessibilityLabel="Test native advertisement" style={[styles.box, { height }]}>
+      <Text style={styles.text}>web is not supported PlatformView yet.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: '#e0e0e0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#555555', fontSize: 12 },
+});

@@ -1,12 +1,8 @@
-// Jest for the benchmarks' component tests: the app's own Jest settings, searching bench/app only.
-const path = require('node:path');
-
-const packageJson = require.resolve('../../package.json');
-const base = require(packageJson).jest;
+// Jest for the benchmarks' component tests: the app's own iOS Jest settings, searching bench/app only.
+const [ios] = require('../../jest.config.js').projects;
 
 module.exports = {
-  ...base,
-  rootDir: path.dirname(packageJson),
+  ...ios,
   roots: ['<rootDir>/bench/app'],
   testMatch: ['**/*.test.tsx'],
 };

@@ -1,0 +1,40 @@
+/**
+ * Jest runs the component tests (*.test.tsx) under both phone presets, so that every
+ * Platform.OS branch runs; pure logic (*.test.ts) runs once, under iOS; browser-specific tests
+ * (*.web.test.ts, *.web.test.tsx) run under the web preset, which resolves *.web.* files.
+ */
+const shared = {
+  rootDir: require('node:path').dirname(require.resolve('./package.json')),
+  roots: ['<rootDir>/app', '<rootDir>/views', '<rootDir>/services'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-google-mobile-ads|react-native-onesignal)',
+  ],
+};
+
+const browserTests = '\\.web\\.test\\.tsx?$';
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', browserTests],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', browserTests],
+    },
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+    },
+  ],
+};
