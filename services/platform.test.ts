@@ -1,0 +1,43 @@
+import { BackHandler } from 'react-native';
+
+import { createPlatform } from './platform';
+
+const mockNativeExits: number[] = [];
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  // Jest links no native code: only the exit module is found, under the name it registers.
+  requireOptionalNativeModule: (name: string) =>
+    name === 'SandglassExit' ? { exit: (status: number) => mockNativeExits.push(status) } : null,
+}));
+
+describe('the phone platform exit', () => {
+  let exitApp: jest.SpyInstance;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('ends the process through the exit module with the status', () => {
+    const exits: number[] = [];
+    createPlatform({ exit: (status) => exits.push(status) }).exit(0);
+    expect(exits).toEqual([0]);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('without the module, logs a line and falls back to BackHandler.exitApp()', () => {
+    createPlatform(null).exit(0);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(
+      'Exit module missing: BackHandler.exitApp() instead of exit(0)',
+    );
+  });
+
+  it('finds the exit module by the name that modules/sandglass-exit registers', () => {
+    createPlatform().exit(0);
+    expect(mockNativeExits).toEqual([0]);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+});
