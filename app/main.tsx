@@ -16,6 +16,7 @@ import { ToastHost } from '../views/toastHost';
 import { WebBackKeys } from './backAction';
 import { Intro } from './intro';
 import { PageStack } from './pageStack';
+import { RootErrorBoundary } from './rootErrorBoundary';
 
 /** The route table the host platform may ask for by name, matched exactly. */
 export type RootParamList = {
@@ -66,20 +67,22 @@ export function MyApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
-        <NavigationContainer
-          linking={linking}
-          theme={DefaultTheme}
-          documentTitle={{ formatter: () => 'Sandglass' }}
-        >
-          <Root.Navigator screenOptions={{ headerShown: false }}>
-            <Root.Screen name="Intro" component={Intro} />
-            <Root.Screen name="MyApp" component={HomeRoute} />
-            <Root.Screen name="Privacy" component={PrivacyRoute} />
-            <Root.Screen name="Cardselect" component={CardselectRoute} />
-          </Root.Navigator>
-          <WebBackKeys />
-        </NavigationContainer>
-        <Overlay />
+        <RootErrorBoundary log={services.platform.log}>
+          <NavigationContainer
+            linking={linking}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => 'Sandglass' }}
+          >
+            <Root.Navigator screenOptions={{ headerShown: false }}>
+              <Root.Screen name="Intro" component={Intro} />
+              <Root.Screen name="MyApp" component={HomeRoute} />
+              <Root.Screen name="Privacy" component={PrivacyRoute} />
+              <Root.Screen name="Cardselect" component={CardselectRoute} />
+            </Root.Navigator>
+            <WebBackKeys />
+          </NavigationContainer>
+          <Overlay />
+        </RootErrorBoundary>
         <ToastHost />
       </AppServicesProvider>
     </SafeAreaProvider>
