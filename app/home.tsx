@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
@@ -34,7 +35,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const { BannerView } = services.ads;
 
   return (
-    <View style={styles.page}>
+    <SafeAreaView style={styles.page}>
       <TitleBar />
       <BannerView
         unitId={getBannerAdUnitId()}
@@ -87,7 +88,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
         onDismiss={state.closeExitDialog}
         onExit={state.onExitPressed}
       />
-    </View>
+    </SafeAreaView>
   );
 }
 
