@@ -1,0 +1,247 @@
+/**
+ * Generates the native projects the way a phone build does (`expo prebuild --no-install` for
+ * Android and iOS, into a temporary copy of the project whose node_modules is a link to ours) and
+ * checks what the config and its plugins are meant to put there:
+ *
+ * - the AdMob app id of each platform, as settings give it (admobIds.js);
+ * - Android: no cleartext traffic in the release manifest, cleartext back on in the debug one;
+ * - the push set-up: iOS remote-notification background mode, the aps-environment entitlement and
+ *   OneSignal's notification service extension; react-native-onesignal autolinked on both;
+ * - the light interface style and black background of expo-system-ui;
+ * - the local exit module autolinked on both platforms.
+ *
+ *   npx tsx scripts/checkPrebuild.ts
+ *
+ * Gradle and Xcode do not run here, so nothing is compiled: a Kotlin or Swift error would not be
+ * seen, nor anything the SDKs' own manifests add when Gradle merges them.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+import { admobIdsFor } from '../admobIds';
+
+/** What the generated projects must say. */
+export interface PrebuildExpectations {
+  androidAppId: string;
+  iosAppId: string;
+}
+
+/** What autolinking reports for one platform, as far as the checks need it. */
+export interface LinkedNative {
+  /** Expo modules: package names with their module classes (Android) or pods (Apple). */
+  expoModules: { packageName: string; names: string[] }[];
+  /** React Native libraries autolinked by the community config. */
+  reactNativeLibraries: string[];
+}
+
+const EXIT_MODULE = {
+  packageName: 'sandglass-exit',
+  android: 'expo.modules.sandglassexit.SandglassExitModule',
+  apple: 'SandglassExitModule',
+};
+
+const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.expo', 'data', 'android', 'ios']);
+
+function read(dir: string, path: string, problems: string[]): string {
+  try {
+    return readFileSync(join(dir, path), 'utf8');
+  } catch {
+    problems.push(`${path} was not generated`);
+    return '';
+  }
+}
+
+function attribute(element: string | undefined, name: string): string | undefined {
+  if (element === undefined) return undefined;
+  return new RegExp(`${name.replace(/[.:]/g, '\\$&')}="([^"]*)"`).exec(element)?.[1];
+}
+
+/** The value of a key of a plist's top dictionary, as its raw XML. */
+function plistValue(plist: string, key: string): string | undefined {
+  const match = new RegExp(
+    `<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<(?:true|false)\\s*/>)`,
+  ).exec(plist);
+  return match?.[1];
+}
+
+/** Problems with the generated android/ and ios/ folders under `dir`. */
+export function nativeProjectProblems(dir: string, expected: PrebuildExpectations): string[] {
+  const problems: string[] = [];
+
+  const mainManifest = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = read(dir, mainManifest, problems);
+  const adsMetaData = /<meta-data[^>]*com\.google\.android\.gms\.ads\.APPLICATION_ID[^>]*>/.exec(
+    manifest,
+  )?.[0];
+  const androidAppId = attribute(adsMetaData, 'android:value');
+  if (androidAppId !== expected.androidAppId) {
+    problems.push(`${mainManifest}: AdMob app id ${androidAppId}, not ${expected.androidAppId}`);
+  }
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0];
+  if (attribute(application, 'android:usesCleartextTraffic') !== 'false') {
+    problems.push(`${mainManifest}: release builds must set android:usesCleartextTraffic="false"`);
+  }
+  const debugManifest = 'android/app/src/debug/AndroidManifest.xml';
+  const debugApplication = /<application\b[^>]*>/.exec(read(dir, debugManifest, problems))?.[0];
+  if (attribute(debugApplication, 'android:usesCleartextTraffic') !== 'true') {
+    problems.push(`${debugManifest}: debug builds must allow cleartext traffic again (Metro)`);
+  }
+  const strings = read(dir, 'android/app/src/main/res/values/strings.xml', problems);
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
+    problems.push('android: expo-system-ui did not set the light interface style');
+  }
+  const colors = read(dir, 'android/app/src/main/res/values/colors.xml', problems);
+  if (!/name="activityBackground">#000000</.test(colors)) {
+    problems.push('android: the activity background is not black');
+  }
+
+  const infoPlistPath = 'ios/Sandglass/Info.plist';
+  const infoPlist = read(dir, infoPlistPath, problems);
+  const iosAppId = /<string>([^<]*)<\/string>/.exec(
+    plistValue(infoPlist, 'GADApplicationIdentifier') ?? '',
+  )?.[1];
+  if (iosAppId !== expected.iosAppId) {
+    problems.push(`${infoPlistPath}: AdMob app id ${iosAppId}, not ${expected.iosAppId}`);
+  }
+  if (!(plistValue(infoPlist, 'UIBackgroundModes') ?? '').includes('remote-notification')) {
+    problems.push(`${infoPlistPath}: no remote-notification background mode for push`);
+  }
+  if (plistValue(infoPlist, 'UIUserInterfaceStyle') !== '<string>Light</string>') {
+    problems.push(`${infoPlistPath}: the interface style is not Light`);
+  }
+  if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\s*\/>/.test(infoPlist)) {
+    problems.push(`${infoPlistPath}: App Transport Security allows arbitrary http loads`);
+  }
+  const entitlements = read(dir, 'ios/Sandglass/Sandglass.entitlements', problems);
+  if (plistValue(entitlements, 'aps-environment') === undefined) {
+    problems.push('ios/Sandglass/Sandglass.entitlements: no aps-environment for push');
+  }
+  if (
+    !read(dir, 'ios/Podfile', problems).includes("target 'OneSignalNotificationServiceExtension'")
+  ) {
+    problems.push("ios/Podfile: no target 'OneSignalNotificationServiceExtension'");
+  }
+  return problems;
+}
+
+/** Problems with what autolinking links on each platform. */
+export function linkingProblems(linked: { android: LinkedNative; apple: LinkedNative }): string[] {
+  const problems: string[] = [];
+  for (const [platform, wanted] of [
+    ['android', EXIT_MODULE.android],
+    ['apple', EXIT_MODULE.apple],
+  ] as const) {
+    const module = linked[platform].expoModules.find(
+      (candidate) => candidate.packageName === EXIT_MODULE.packageName,
+    );
+    if (module === undefined || !module.names.includes(wanted)) {
+      problems.push(`${platform}: the exit module ${wanted} is not autolinked`);
+    }
+    for (const library of ['react-native-onesignal', 'react-native-google-mobile-ads']) {
+      if (!linked[platform].reactNativeLibraries.includes(library)) {
+        problems.push(`${platform}: ${library} is not autolinked`);
+      }
+    }
+  }
+  return problems;
+}
+
+function run(command: string, args: string[], cwd: string): string {
+  const env = { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' };
+  const result = spawnSync(command, args, { cwd, env, encoding: 'utf8', timeout: 600_000 });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.status ?? result.signal}):\n` +
+        `${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return result.stdout;
+}
+
+interface ResolvedModule {
+  packageName: string;
+  modules?: { class?: string }[];
+  projects?: { modules?: { classifier?: string }[] }[];
+}
+
+function autolinked(dir: string, platform: 'android' | 'apple'): LinkedNative {
+  const npx = (args: string[]) => JSON.parse(run('npx', args, dir));
+  const resolved: { modules: ResolvedModule[] } = npx([
+    'expo-modules-autolinking',
+    'resolve',
+    '--platform',
+    platform,
+    '--json',
+  ]);
+  const config: { dependencies: Record<string, unknown> } = npx([
+    'expo-modules-autolinking',
+    'react-native-config',
+    '--platform',
+    platform === 'apple' ? 'ios' : 'android',
+    '--json',
+  ]);
+  return {
+    expoModules: resolved.modules.map((module) => ({
+      packageName: module.packageName,
+      names: [
+        ...(module.modules ?? []).flatMap((entry) => (entry.class ? [entry.class] : [])),
+        ...(module.projects ?? []).flatMap((project) =>
+          (project.modules ?? []).flatMap((entry) => (entry.classifier ? [entry.classifier] : [])),
+        ),
+      ],
+    })),
+    reactNativeLibraries: Object.keys(config.dependencies),
+  };
+}
+
+/**
+ * Copies the project to a temporary folder (node_modules linked, not copied) and generates both
+ * native projects there; `cleanup` removes the folder.
+ */
+export function prebuildCopy(root: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'sandglass-prebuild-'));
+  cpSync(root, dir, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    for (const platform of ['android', 'ios']) {
+      run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], dir);
+    }
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  return { dir, cleanup };
+}
+
+/** Every problem of the native projects generated in `dir`, against the current settings. */
+export function prebuiltProblems(dir: string): string[] {
+  const expected = {
+    androidAppId: admobIdsFor('android').appId,
+    iosAppId: admobIdsFor('ios').appId,
+  };
+  return [
+    ...nativeProjectProblems(dir, expected),
+    ...linkingProblems({ android: autolinked(dir, 'android'), apple: autolinked(dir, 'apple') }),
+  ];
+}
+
+if (require.main === module) {
+  const { dir, cleanup } = prebuildCopy(resolve(process.argv[2] ?? '.'));
+  let problems: string[];
+  try {
+    problems = prebuiltProblems(dir);
+  } finally {
+    cleanup();
+  }
+  for (const problem of problems) console.error(`checkPrebuild: ${problem}`);
+  if (problems.length === 0) {
+    console.log('checkPrebuild: the generated Android and iOS projects are as configured');
+  }
+  process.exit(problems.length === 0 ? 0 : 1);
+}
