@@ -16,9 +16,17 @@
  * seen, nor anything the SDKs' own manifests add when Gradle merges them.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { admobIdsFor } from '../admobIds';
 
@@ -197,15 +205,36 @@ function autolinked(dir: string, platform: 'android' | 'apple'): LinkedNative {
 }
 
 /**
+ * Copies what git would commit (tracked files and untracked ones that are not ignored), so that
+ * an ignored file the project needs fails here as it would in a fresh clone; without git, the
+ * whole folder less what is never part of the project.
+ */
+function copyProject(root: string, dir: string): void {
+  const listed = spawnSync('git', ['ls-files', '-z', '-c', '-o', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) {
+    cpSync(root, dir, {
+      recursive: true,
+      filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
+    });
+    return;
+  }
+  for (const path of listed.stdout.split('\0')) {
+    if (path === '' || !existsSync(join(root, path))) continue;
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    cpSync(join(root, path), join(dir, path));
+  }
+}
+
+/**
  * Copies the project to a temporary folder (node_modules linked, not copied) and generates both
  * native projects there; `cleanup` removes the folder.
  */
 export function prebuildCopy(root: string) {
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-prebuild-'));
-  cpSync(root, dir, {
-    recursive: true,
-    filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
-  });
+  copyProject(root, dir);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const cleanup = () => rmSync(dir, { recursive: true, force: true });
   try {
