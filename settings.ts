@@ -11,7 +11,10 @@ function env(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-/** Base URL of the time service, scheme included. Release phone builds must use https. */
+/**
+ * Base URL of the time service, scheme included. Release phone bundles without an https URL are
+ * refused when they are built (metro.config.js).
+ */
 export function timeServiceUrl(): string {
   const configured = env(process.env.EXPO_PUBLIC_TIME_SERVICE_URL);
   if (configured !== undefined) return configured.replace(/\/+$/, '');
@@ -23,7 +26,7 @@ export function timeServiceUrl(): string {
 }
 
 /**
- * AdMob identifiers of this platform (admobIds.ts): the app id from
+ * AdMob identifiers of this platform (admobIds.js): the app id from
  * EXPO_PUBLIC_ADMOB_ANDROID_APP_ID or EXPO_PUBLIC_ADMOB_IOS_APP_ID, the same value that the SDK's
  * config plugin writes into the native project; each unit id from its one setting. Unset, each is
  * Google's test identifier of this platform (the browser takes Android's; it shows no real ads).
