@@ -1,5 +1,5 @@
 /**
- * The Expo config. The AdMob app ids come from the same settings as the bundle's (admobIds.ts),
+ * The Expo config. The AdMob app ids come from the same settings as the bundle's (admobIds.js),
  * so the SDK's config plugin writes into each native project the id that the app sends with
  * "initialize" on that platform.
  */
