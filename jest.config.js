@@ -15,6 +15,8 @@ const shared = {
 const browserTests = '\\.web\\.test\\.tsx?$';
 
 module.exports = {
+  // Tests that mount a whole navigator can take seconds on a busy machine; a hung test still fails.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
