@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
 import { buildApp, type AppOptions } from './app';
-import { deviceTag } from './deviceTag';
+import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
 import {
   appBody,
@@ -69,6 +69,7 @@ function assertErrorBody(text: string) {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+const LOG_KEY = 'a-test-key-of-some-length';
 const MAX = MAX_TIMESAVE_SECONDS;
 
 interface BadCase {
@@ -340,12 +341,13 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(JSON.parse(down.text), { status: 'unavailable' });
     });
 
-    test('a failing store answers 500 with a generic body', async (ctx) => {
+    test('a failing store answers 503 with Retry-After', async (ctx) => {
       await ctx.store.close();
       for (const answer of [await getTime(ctx.base, 'abc'), await saveTime(ctx.base, 'abc', 1)]) {
-        assert.equal(answer.status, 500);
+        assert.equal(answer.status, 503);
+        assert.equal(answer.headers.get('retry-after'), '5');
         assertJsonAnswer(answer);
-        assert.equal(answer.text, '{"error":"internal error"}');
+        assert.equal(answer.text, '{"error":"service unavailable"}');
       }
     });
 
@@ -369,9 +371,10 @@ for (const kind of STORE_KINDS) {
     );
 
     test(
-      'logs carry a short tag of the identifier, never the identifier',
+      'logs carry a short keyed tag of the identifier, never the identifier',
       async ({ base, logs }) => {
         const id = 'd3v1c3-1d-that-must-not-leak';
+        const deviceTag = deviceTagger(LOG_KEY);
         await getTime(base, id);
         await saveTime(base, id, 60);
         await saveTime(base, id, 60);
@@ -393,7 +396,7 @@ for (const kind of STORE_KINDS) {
         );
         assert.equal(deviceTag(id).length, 12);
       },
-      { logLevel: 'info' },
+      { logLevel: 'info', logKey: LOG_KEY },
     );
   });
 }
