@@ -237,6 +237,28 @@ export function spawnService(env: Record<string, string>): Promise<ServiceProces
   });
 }
 
+/** Runs server/main.ts with the given environment until it exits by itself (within 20 s). */
+export function runServiceToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | string; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  return new Promise((done) => {
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      done({ code: code ?? signal ?? 'unknown', stdout, stderr });
+    });
+  });
+}
+
 /** Stops a service process and waits for it; SIGKILL when it takes too long. */
 export async function stopService(service: ServiceProcess): Promise<number | string> {
   if (service.child.exitCode === null && service.child.signalCode === null) {
