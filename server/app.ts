@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
+import { JSON_TYPE, MESSAGES } from './messages';
 import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
 import { API_PREFIX, HEALTH_PATH, registerRoutes, ServiceUnavailable } from './routes';
 import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
@@ -39,21 +40,9 @@ export interface AppOptions {
   logKey?: string;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** Seconds after which a client may try again when the service is unavailable. */
 export const RETRY_AFTER_SECONDS = 5;
-
-const MESSAGES: Record<number, string> = {
-  400: 'bad request',
-  404: 'not found',
-  405: 'method not allowed',
-  408: 'request timeout',
-  413: 'body too large',
-  415: 'content type must be application/json',
-  429: 'too many requests',
-  503: 'service unavailable',
-};
 
 function httpError(status: number): FastifyError {
   const err = new Error(MESSAGES[status]) as FastifyError;
@@ -79,7 +68,10 @@ function isApiPath(path: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  let guard: ConnectionGuard | undefined;
+  const connections = new ConnectionGuard({
+    requestTimeoutMs,
+    maxConnections: options.maxConnections ?? 1000,
+  });
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -97,17 +89,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     // Every spelling of a path is routed, answered and logged as its canonical form.
     rewriteUrl: (req) => canonicalTarget(req.url ?? '/'),
-    clientErrorHandler: (err, socket) => guard?.clientError(err, socket),
+    clientErrorHandler: (err, socket) => connections.clientError(err, socket),
   });
-  guard = new ConnectionGuard(
-    {
-      requestTimeoutMs,
-      maxConnections: options.maxConnections ?? 1000,
-    },
-    app.log,
-  );
-  guard.attach(app.server);
-  const connections = guard;
+  connections.attach(app.server, app.log);
   app.addHook('preClose', (done) => {
     connections.shutdown();
     done();

@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { JSON_TYPE, MESSAGES } from './messages';
+
 export interface ConnectionLimits {
   /**
    * Longest time a request may take to arrive in full, body included, counted from the moment
@@ -24,11 +26,6 @@ const STATUS_TEXT: Record<number, string> = {
   408: 'Request Timeout',
   431: 'Request Header Fields Too Large',
 };
-const MESSAGES: Record<number, string> = {
-  400: 'bad request',
-  408: 'request timeout',
-  431: 'headers too large',
-};
 
 interface Connection {
   /** When the connection became ready for the request it is on, or for the next one. */
@@ -44,7 +41,7 @@ function rawAnswer(status: number): string {
   const body = JSON.stringify({ error: MESSAGES[status] });
   return (
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
-    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
     'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
     body
@@ -57,11 +54,9 @@ export class ConnectionGuard {
   private sweeper: NodeJS.Timeout | undefined;
   private closingSince: number | undefined;
   private lastCapWarning = Number.NEGATIVE_INFINITY;
+  private log: FastifyBaseLogger | undefined;
 
-  constructor(
-    private readonly limits: ConnectionLimits,
-    private readonly log: FastifyBaseLogger,
-  ) {
+  constructor(private readonly limits: ConnectionLimits) {
     this.sweepMs = Math.max(20, Math.min(1000, Math.floor(limits.requestTimeoutMs / 10)));
   }
 
@@ -70,13 +65,14 @@ export class ConnectionGuard {
   }
 
   /** Takes charge of the server's connections; call before it listens. */
-  attach(server: Server): void {
+  attach(server: Server, log: FastifyBaseLogger): void {
+    this.log = log;
     server.maxConnections = this.limits.maxConnections;
     server.on('drop', () => {
       const now = performance.now();
       if (now - this.lastCapWarning < CAP_WARNING_MS) return;
       this.lastCapWarning = now;
-      this.log.warn(
+      this.log?.warn(
         { maxConnections: this.limits.maxConnections },
         'connection limit reached; new connections are closed',
       );
@@ -115,7 +111,10 @@ export class ConnectionGuard {
     if (this.closingSince !== undefined) return;
     this.closingSince = performance.now();
     for (const [socket, connection] of this.connections) {
-      if (connection.answers.length === 0) socket.destroy();
+      if (connection.answers.length > 0) continue;
+      // An answer may still be on its way out; the sweep closes the socket once it is.
+      if (socket.writableLength === 0) socket.destroy();
+      else socket.end();
     }
   }
 
@@ -158,7 +157,7 @@ export class ConnectionGuard {
           socket.destroy();
           continue;
         }
-        this.log.info({ status: 408 }, 'request took too long to arrive; connection closed');
+        this.log?.info({ status: 408 }, 'request took too long to arrive; connection closed');
         this.cut(socket, 408);
       } else if (this.closing && (drainOver || (idle && socket.writableLength === 0))) {
         socket.destroy();

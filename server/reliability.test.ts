@@ -62,7 +62,10 @@ describe('service processes', () => {
   it('refuse a bad setting with status 2 and one line that holds no secret', async (t) => {
     const cases: [env: Record<string, string>, message: RegExp][] = [
       [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY=true would let every client choose/],
-      [{ DATABASE_URL: 'postgres://sandglass:secret@db:99999/x' }, /^DATABASE_URL is not a valid URL/],
+      [
+        { DATABASE_URL: 'postgres://sandglass:secret@db:99999/x' },
+        /^DATABASE_URL is not a valid URL/,
+      ],
       [{ DATABASE_URL: 'postgres://sandglass:secret%zz@db/x' }, /^DATABASE_URL holds a malformed/],
       [{ DATABASE_URL: 'secret' }, /^DATABASE_URL is not a valid URL/],
       [{ LOG_KEY: 'secret' }, /^LOG_KEY must hold at least/],
