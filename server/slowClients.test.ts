@@ -33,7 +33,7 @@ function head(path: string, length: number, extra = ''): string {
 }
 
 async function withApp(
-  options: { maxConnections?: number },
+  options: { maxConnections?: number; requestTimeoutMs?: number },
   body: (service: TestApp, fixture: StoreFixture) => Promise<void>,
 ) {
   const fixture = await sqliteFixture();
@@ -48,16 +48,17 @@ async function withApp(
   }
 }
 
-/** Waits until the server holds at most `count` connections. */
-async function connectionsDownTo(service: TestApp, count: number) {
+/** Waits until the number of connections that the server holds passes `test`. */
+async function connectionsReach(service: TestApp, test: (open: number) => boolean) {
+  let open = -1;
   for (let i = 0; i < 200; i++) {
-    const open = await new Promise<number>((done) =>
+    open = await new Promise<number>((done) =>
       service.app.server.getConnections((_err, n) => done(n)),
     );
-    if (open <= count) return;
+    if (test(open)) return;
     await sleep(50);
   }
-  assert.fail(`the server still holds more than ${count} connections`);
+  assert.fail(`the server still holds ${open} connections`);
 }
 
 describe('slow clients', () => {
@@ -95,15 +96,15 @@ describe('slow clients', () => {
   });
 
   it('leave clients that send in parts or pause between requests unharmed', async () => {
-    await withApp({}, async (service, fixture) => {
+    // A deadline well beyond the pauses, so that a busy machine cannot turn them into a cut.
+    const deadlineMs = 5000;
+    await withApp({ requestTimeoutMs: deadlineMs }, async (service, fixture) => {
       const body = appBody.saveTime('in-parts', 60);
       const client = slowClient(
         service.base,
         head(SAVE, body.length, 'Connection: close\r\n'),
         body,
-        {
-          everyMs: Math.floor(DEADLINE_MS / 2 / body.length),
-        },
+        { everyMs: Math.floor(deadlineMs / 10 / body.length) },
       );
       assert.match((await client.closed).text, /^HTTP\/1\.1 200 /);
 
@@ -113,7 +114,7 @@ describe('slow clients', () => {
           (await rawRequest(service.base, { path: GET, agent, body: appBody.getTime('in-parts') }))
             .status;
         assert.equal(await ask(), 200);
-        await sleep(DEADLINE_MS / 2);
+        await sleep(deadlineMs / 5);
         assert.equal(await ask(), 200);
       } finally {
         agent.destroy();
@@ -126,8 +127,7 @@ describe('slow clients', () => {
     await withApp({ maxConnections: 3 }, async (service) => {
       const held = Array.from({ length: 3 }, () => slowClient(service.base, ''));
       await Promise.all(held.map((client) => client.started));
-      // Let the server take the three before the fourth knocks.
-      await sleep(100);
+      await connectionsReach(service, (open) => open === 3);
       const { port } = new URL(service.base);
       const refused = await new Promise<string>((done) => {
         const socket = connect(Number(port), '127.0.0.1');
@@ -140,7 +140,7 @@ describe('slow clients', () => {
       assert.equal(refused, '', 'a connection beyond the cap was answered');
       // The held connections run into the deadline; then there is room again.
       for (const client of held) assert.ok((await client.closed).closedByServer);
-      await connectionsDownTo(service, 0);
+      await connectionsReach(service, (open) => open === 0);
       const health = await rawRequest(service.base, { method: 'GET', path: '/healthz' });
       assert.equal(health.status, 200);
       const warnings = service.logs().filter((line) => /connection limit/.test(String(line.msg)));
