@@ -15,37 +15,22 @@ import { closeOnSignals, startService, type RunningService } from '../server/mai
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
 
-export interface StartOptions {
-  /** 0 picks a free port; the chosen one is in the returned url. Default 8080. */
-  port?: number;
-  host?: string;
-  /** SQLite file for the records. Default ./data/sandglass.db. */
-  dbPath?: string;
-  /** PostgreSQL instead of SQLite. */
-  databaseUrl?: string;
-  /** Exported web build. Default dist/ of the repository. */
-  staticDir?: string;
-  rateLimit?: number;
-  logLevel?: ServiceConfig['logLevel'];
-}
+/**
+ * Any of the service's settings; the rest take their defaults. 0 as port picks a free one (the
+ * chosen one is in the returned url); the web build defaults to dist/ of the repository.
+ */
+export type StartOptions = Partial<ServiceConfig>;
 
 /** Serves the web build and the time service; resolves once it listens. */
 export async function startServer(options: StartOptions = {}): Promise<RunningService> {
-  const defaults = loadConfig({});
+  const given = Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as StartOptions;
   const staticDir = resolve(options.staticDir ?? DEFAULT_STATIC_DIR);
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir}/index.html is missing; run the web export first`);
   }
-  return startService({
-    ...defaults,
-    port: options.port ?? defaults.port,
-    host: options.host ?? defaults.host,
-    dbPath: options.dbPath ?? defaults.dbPath,
-    databaseUrl: options.databaseUrl,
-    rateLimit: options.rateLimit ?? defaults.rateLimit,
-    logLevel: options.logLevel ?? defaults.logLevel,
-    staticDir,
-  });
+  return startService({ ...loadConfig({}), ...given, staticDir });
 }
 
 export function exportWebBuild(outputDir: string = DEFAULT_STATIC_DIR): void {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
 import { buildApp, type AppOptions } from './app';
-import { deviceTag } from './deviceTag';
+import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
 import {
   appBody,
@@ -69,6 +69,7 @@ function assertErrorBody(text: string) {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+const LOG_KEY = 'a-test-key-of-some-length';
 const MAX = MAX_TIMESAVE_SECONDS;
 
 interface BadCase {
@@ -76,8 +77,15 @@ interface BadCase {
   path?: string;
   method?: string;
   contentType?: string | null;
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   status: number;
+}
+
+/** A body of text pieces and raw bytes, for bodies that no text can spell. */
+function bytes(...parts: (string | number[])[]): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))),
+  );
 }
 
 const badRequests: BadCase[] = [
@@ -153,6 +161,47 @@ const badRequests: BadCase[] = [
       status: 400,
     })),
   ),
+  // Bytes that are not UTF-8, which a lenient decoder would turn into U+FFFD.
+  ...(
+    [
+      ['an invalid byte', [0xff]],
+      ['another invalid byte', [0xfe]],
+      ['a Latin-1 byte', [0xfc]],
+      ['an overlong slash', [0xc0, 0xaf]],
+      ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+      ['a CESU-8 surrogate pair', [0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80]],
+      ['an encoded lone surrogate', [0xed, 0xa0, 0x80]],
+      ['a cut-off sequence', [0xe6, 0x99]],
+      ['a code point beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ] as const
+  ).flatMap(([name, raw]) => [
+    {
+      name: `get_time: ${name} in deviceID`,
+      path: GET,
+      body: bytes('{"deviceID": "utf-', [...raw], '-x"}'),
+      status: 400,
+    },
+    {
+      name: `save_time: ${name} in deviceID`,
+      path: SAVE,
+      body: bytes('{"deviceID": "utf-', [...raw], '-x", "timesave": "100" }'),
+      status: 400,
+    },
+  ]),
+  {
+    name: 'a byte-order mark before the body',
+    path: SAVE,
+    body: bytes([0xef, 0xbb, 0xbf], appBody.saveTime('fresh-device', 1)),
+    status: 400,
+  },
+  // Keys named twice, which parsers read in different ways.
+  ...[
+    [GET, '{"deviceID": "dup-a", "deviceID": "dup-b"}'],
+    [SAVE, '{"deviceID": "dup-a", "deviceID": "dup-b", "timesave": "1" }'],
+    [SAVE, '{"deviceID": "dup-a", "timesave": "1", "timesave": "2" }'],
+    [SAVE, '{"deviceID": "dup-a", "device\\u0049D": "dup-b", "timesave": "1" }'],
+    [SAVE, '{"deviceID": "dup-a", "timesave": "1", "x": {"k": 1, "k": 2} }'],
+  ].map(([path, body]) => ({ name: `repeated key: ${body}`, path, body, status: 400 })),
   // Content types.
   ...[
     ['text/plain', 415],
@@ -289,6 +338,14 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(stored, [...ids].sort());
     });
 
+    test('a key may appear again inside another object', async ({ base, rows }) => {
+      const body =
+        '{"deviceID": "nested", "timesave": "5", "x": {"deviceID": "other", "timesave": "6"}, ' +
+        '"y": [{"k": 1}, {"k": 2}] }';
+      assert.equal((await send(base, SAVE, { body })).status, 200);
+      assert.deepEqual(await rows(), [{ device_id: 'nested', moment_ms: T0 + 5000 }]);
+    });
+
     test('content types the app and other clients send are accepted', async ({ base }, t) => {
       const types = [
         'application/json',
@@ -317,7 +374,7 @@ for (const kind of STORE_KINDS) {
           const answer = await send(ctx.base, c.path ?? SAVE, {
             method: c.method ?? 'POST',
             // Bytes rather than text, so that fetch adds no content type of its own.
-            body: c.body === undefined ? undefined : new TextEncoder().encode(c.body),
+            body: typeof c.body === 'string' ? new TextEncoder().encode(c.body) : c.body,
             headers,
           });
           assert.equal(answer.status, c.status);
@@ -340,12 +397,13 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(JSON.parse(down.text), { status: 'unavailable' });
     });
 
-    test('a failing store answers 500 with a generic body', async (ctx) => {
+    test('a failing store answers 503 with Retry-After', async (ctx) => {
       await ctx.store.close();
       for (const answer of [await getTime(ctx.base, 'abc'), await saveTime(ctx.base, 'abc', 1)]) {
-        assert.equal(answer.status, 500);
+        assert.equal(answer.status, 503);
+        assert.equal(answer.headers.get('retry-after'), '5');
         assertJsonAnswer(answer);
-        assert.equal(answer.text, '{"error":"internal error"}');
+        assert.equal(answer.text, '{"error":"service unavailable"}');
       }
     });
 
@@ -369,9 +427,10 @@ for (const kind of STORE_KINDS) {
     );
 
     test(
-      'logs carry a short tag of the identifier, never the identifier',
+      'logs carry a short keyed tag of the identifier, never the identifier',
       async ({ base, logs }) => {
         const id = 'd3v1c3-1d-that-must-not-leak';
+        const deviceTag = deviceTagger(LOG_KEY);
         await getTime(base, id);
         await saveTime(base, id, 60);
         await saveTime(base, id, 60);
@@ -393,7 +452,7 @@ for (const kind of STORE_KINDS) {
         );
         assert.equal(deviceTag(id).length, 12);
       },
-      { logLevel: 'info' },
+      { logLevel: 'info', logKey: LOG_KEY },
     );
   });
 }

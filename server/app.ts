@@ -1,21 +1,20 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
-import type { LogLevel } from './config';
-import { API_PREFIX, HEALTH_PATH, registerRoutes } from './routes';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
+import { ConnectionGuard } from './connections';
+import { deviceTagger } from './deviceTag';
+import { JSON_TYPE, MESSAGES } from './messages';
+import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
+import { API_PREFIX, HEALTH_PATH, registerRoutes, ServiceUnavailable } from './routes';
+import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
 import type { TimeStore } from './store';
-import { BODY_LIMIT, BadRequest } from './validation';
+import { BODY_LIMIT, BadRequest, parseJsonBody } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Short hash of the device identifier of this request, once it is known. */
+    /** Keyed short hash of the device identifier of this request, once it is known. */
     deviceTag: string;
   }
 }
@@ -31,49 +30,48 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
-  trustProxy?: boolean;
-  /** Longest time a client may take to send a whole request. */
+  /** Proxies whose X-Forwarded-For names the client (none by default). */
+  trustProxy?: TrustProxy;
+  /** Longest time a client may take to send a whole request, body included. */
   requestTimeoutMs?: number;
+  /** Open connections beyond this many are closed at once. */
+  maxConnections?: number;
+  /** Key of the device tags in the logs; random for this app when absent. */
+  logKey?: string;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** Seconds after which a client may try again when the service is unavailable. */
+export const RETRY_AFTER_SECONDS = 5;
 
-const MESSAGES: Record<number, string> = {
-  400: 'bad request',
-  404: 'not found',
-  405: 'method not allowed',
-  408: 'request timeout',
-  413: 'body too large',
-  415: 'content type must be application/json',
-  429: 'too many requests',
-  503: 'service unavailable',
-};
-
-function mediaError(): FastifyError {
-  const err = new Error(MESSAGES[415]) as FastifyError;
-  err.statusCode = 415;
+function httpError(status: number): FastifyError {
+  const err = new Error(MESSAGES[status]) as FastifyError;
+  err.statusCode = status;
   return err;
 }
 
-function pathOf(request: FastifyRequest): string {
-  const q = request.url.indexOf('?');
-  return q === -1 ? request.url : request.url.slice(0, q);
+/**
+ * Fastify's own reading of a hop count trusts no proxy at all, so the count becomes a rule:
+ * the peer and the next hops-1 addresses before it in X-Forwarded-For are proxies.
+ */
+function trustRule(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 function isApiPath(path: string): boolean {
   return path.startsWith(API_PREFIX) || path === HEALTH_PATH;
 }
 
-/** A path the web app routes itself (such as /MyApp), as opposed to a missing file. */
-function isPagePath(path: string): boolean {
-  if (isApiPath(path) || path.startsWith('/_expo/')) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.');
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const connections = new ConnectionGuard({
+    requestTimeoutMs,
+    maxConnections: options.maxConnections ?? 1000,
+  });
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -82,11 +80,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
-    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    trustProxy: trustRule(options.trustProxy ?? false),
+    // Node's own check, behind the connection guard's tighter one.
+    requestTimeout: requestTimeoutMs,
     connectionTimeout: 30_000,
     keepAliveTimeout: 5_000,
-    return503OnClosing: true,
+    // Requests that arrive while closing get the service's own 503 (onRequest below).
+    return503OnClosing: false,
+    // Every spelling of a path is routed, answered and logged as its canonical form.
+    rewriteUrl: (req) => canonicalTarget(req.url ?? '/'),
+    clientErrorHandler: (err, socket) => connections.clientError(err, socket),
+  });
+  connections.attach(app.server, app.log);
+  app.addHook('preClose', (done) => {
+    connections.shutdown();
+    done();
   });
 
   app.decorateRequest('deviceTag', '');
@@ -95,17 +103,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (request, body, done) => {
       const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
       if (charset && charset[1].toLowerCase() !== 'utf-8') {
-        done(mediaError(), undefined);
+        done(httpError(415), undefined);
         return;
       }
       try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(new BadRequest('body is not valid JSON'), undefined);
+        done(null, parseJsonBody(body as Buffer));
+      } catch (err) {
+        done(err as BadRequest, undefined);
       }
     },
   );
@@ -113,7 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = err.statusCode;
     const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
-    if (status >= 500) {
+    // A store failure has been logged where it happened.
+    if (status >= 500 && !(err instanceof ServiceUnavailable)) {
       request.log.error({ err }, 'request failed');
     }
     const message =
@@ -127,20 +136,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: true,
     max: options.rateLimit ?? 600,
     timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => {
-      const err = new Error(MESSAGES[429]) as FastifyError;
-      err.statusCode = context.statusCode;
-      return err;
-    },
+    errorResponseBuilder: (_request, context) => httpError(context.statusCode),
+  });
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (connections.closing) {
+      reply.header('connection', 'close');
+      done(new ServiceUnavailable('the service is shutting down'));
+      return;
+    }
+    done();
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (reply.statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    if (connections.closing) reply.header('connection', 'close');
     if (!reply.hasHeader('cache-control')) {
-      const path = pathOf(request);
+      const path = pathOf(request.url);
       const ok = reply.statusCode === 200 || reply.statusCode === 304;
       if (isApiPath(path) || !options.staticDir) reply.header('cache-control', 'no-store');
-      else if (ok && path.startsWith('/_expo/')) reply.header('cache-control', LONG_CACHE);
+      else if (ok && path.startsWith(BUNDLE_PREFIX)) reply.header('cache-control', LONG_CACHE);
       else reply.header('cache-control', 'no-cache');
     }
     return payload;
@@ -149,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     const line = {
       method: request.method,
-      path: pathOf(request),
+      path: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.deviceTag ? { device: request.deviceTag } : {}),
@@ -158,23 +174,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else request.log.info(line, 'request');
   });
 
-  registerRoutes(app, { store: options.store, now });
+  registerRoutes(app, { store: options.store, now, deviceTag: deviceTagger(options.logKey) });
+
+  app.all(MALFORMED_PATH, async () => {
+    throw new BadRequest('request path is not valid percent-encoded UTF-8');
+  });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      index: 'index.html',
-      dotfiles: 'ignore',
-    });
-  }
+  if (staticDir) await registerStaticFiles(app, staticDir);
 
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, async (request, reply) => {
     const method = request.method;
-    if (staticDir && (method === 'GET' || method === 'HEAD') && isPagePath(pathOf(request))) {
+    if (staticDir && (method === 'GET' || method === 'HEAD') && isPagePath(pathOf(request.url))) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', staticDir);
     }

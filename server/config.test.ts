@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ConfigError, loadConfig, type Env } from './config';
+import { ConfigError, defaultMaxConnections, loadConfig, type Env } from './config';
 
 describe('settings from the environment', () => {
   it('defaults to a local SQLite service on 127.0.0.1:8080', () => {
-    assert.deepEqual(loadConfig({}), {
+    const { maxConnections, ...rest } = loadConfig({});
+    assert.deepEqual(rest, {
       port: 8080,
       host: '127.0.0.1',
       dbPath: './data/sandglass.db',
@@ -14,7 +15,20 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       staticDir: undefined,
       trustProxy: false,
+      requestTimeoutMs: 10_000,
+      logKey: undefined,
     });
+    assert.ok(maxConnections >= 16 && maxConnections <= 1000);
+  });
+
+  it('caps connections well below the limit on open files', () => {
+    const cases: [limit: number | undefined, expected: number][] = [
+      [undefined, 1000],
+      [1024, 896],
+      [1_048_576, 1000],
+      [100, 16],
+    ];
+    for (const [limit, expected] of cases) assert.equal(defaultMaxConnections(limit), expected);
   });
 
   it('takes every setting, and treats empty ones as unset', () => {
@@ -22,39 +36,85 @@ describe('settings from the environment', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DB_PATH: '/var/lib/sandglass/records.db',
-      DATABASE_URL: 'postgres://db.internal/sandglass',
+      DATABASE_URL: 'postgres://sandglass:p%40ss@db.internal:5432/sandglass',
       RATE_LIMIT: '120',
       LOG_LEVEL: 'warn',
       STATIC_DIR: 'dist',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '2',
+      REQUEST_TIMEOUT_MS: '5000',
+      MAX_CONNECTIONS: '300',
+      LOG_KEY: 'k'.repeat(32),
     };
     assert.deepEqual(loadConfig(env), {
       port: 9000,
       host: '0.0.0.0',
       dbPath: '/var/lib/sandglass/records.db',
-      databaseUrl: 'postgres://db.internal/sandglass',
+      databaseUrl: 'postgres://sandglass:p%40ss@db.internal:5432/sandglass',
       rateLimit: 120,
       logLevel: 'warn',
       staticDir: 'dist',
-      trustProxy: true,
+      trustProxy: 2,
+      requestTimeoutMs: 5000,
+      maxConnections: 300,
+      logKey: 'k'.repeat(32),
     });
-    assert.deepEqual(loadConfig({ PORT: '', DATABASE_URL: '', LOG_LEVEL: '' }), loadConfig({}));
+    assert.deepEqual(
+      loadConfig({ PORT: '', DATABASE_URL: '', LOG_LEVEL: '', TRUST_PROXY: '', LOG_KEY: '' }),
+      loadConfig({}),
+    );
   });
 
-  it('refuses values it cannot use', async (t) => {
-    const bad: Env[] = [
-      { PORT: 'http' },
-      { PORT: '-1' },
-      { PORT: '65536' },
-      { PORT: '80.5' },
-      { RATE_LIMIT: '0' },
-      { RATE_LIMIT: 'many' },
-      { LOG_LEVEL: 'verbose' },
-      { TRUST_PROXY: 'yes' },
+  it('reads TRUST_PROXY as a number of proxies or a list of their addresses', () => {
+    const cases: [raw: string, expected: unknown][] = [
+      ['false', false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.7', ['10.0.0.7']],
+      ['10.0.0.0/8, 192.168.1.0/24,::1', ['10.0.0.0/8', '192.168.1.0/24', '::1']],
+      ['fd00::/8,loopback', ['fd00::/8', 'loopback']],
     ];
-    for (const env of bad) {
+    for (const [raw, expected] of cases) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+    }
+  });
+
+  it('refuses values it cannot use, without repeating a secret', async (t) => {
+    const bad: [env: Env, message: RegExp][] = [
+      [{ PORT: 'http' }, /PORT/],
+      [{ PORT: '-1' }, /PORT/],
+      [{ PORT: '65536' }, /PORT/],
+      [{ PORT: '80.5' }, /PORT/],
+      [{ RATE_LIMIT: '0' }, /RATE_LIMIT/],
+      [{ RATE_LIMIT: 'many' }, /RATE_LIMIT/],
+      [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+      [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would let every client choose its own address/],
+      [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '::1/129' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '300.1.1.1' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.1,' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '33' }, /TRUST_PROXY/],
+      [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+      [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+      [{ LOG_KEY: 'secret-short' }, /LOG_KEY must hold at least 16 characters/],
+      [{ DATABASE_URL: 'secret words' }, /DATABASE_URL is not a valid URL/],
+      [{ DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must start with postgres/],
+      [{ DATABASE_URL: 'postgres://u:secret%zz@db/x' }, /DATABASE_URL .*percent-encoding/],
+      [{ DATABASE_URL: 'postgres://u:secret@db:99999/x' }, /DATABASE_URL is not a valid URL/],
+      [{ DATABASE_URL: 'postgres://u:secret@db:port/x' }, /DATABASE_URL is not a valid URL/],
+    ];
+    for (const [env, message] of bad) {
       await t.test(JSON.stringify(env), () => {
-        assert.throws(() => loadConfig(env), ConfigError);
+        assert.throws(
+          () => loadConfig(env),
+          (err) => {
+            assert.ok(err instanceof ConfigError);
+            assert.match(err.message, message);
+            assert.doesNotMatch(err.message, /secret|\n/);
+            return true;
+          },
+        );
       });
     }
   });

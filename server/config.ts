@@ -1,4 +1,6 @@
 // Settings of the time service, read from the environment only.
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -12,6 +14,12 @@ const LOG_LEVELS: readonly LogLevel[] = [
   'silent',
 ];
 
+/**
+ * Which peers may tell the client's address in X-Forwarded-For: none (false), the given number
+ * of proxies in front of the service, or proxies at these addresses or CIDR ranges.
+ */
+export type TrustProxy = false | number | string[];
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -24,13 +32,24 @@ export interface ServiceConfig {
   logLevel: LogLevel;
   /** Folder of the exported web build to serve beside the API. */
   staticDir?: string;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  /** Longest time a client may take to send one whole request, body included. */
+  requestTimeoutMs: number;
+  /** Open connections beyond this are closed as soon as they are accepted. */
+  maxConnections: number;
+  /** Key of the device tags in the logs; a random key per process when unset. */
+  logKey?: string;
 }
 
 export class ConfigError extends Error {}
 
 export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+export const MIN_LOG_KEY_LENGTH = 16;
+const MAX_PROXY_HOPS = 32;
+/** Names of address ranges that the proxy address matcher knows. */
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number) {
   const raw = env[name];
@@ -48,24 +67,111 @@ function text(env: Env, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry) || isIP(entry) !== 0) return true;
+  const match = /^([^/]+)\/([0-9]{1,3})$/.exec(entry);
+  if (!match) return false;
+  const family = isIP(match[1]);
+  return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
+}
+
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY=true would let every client choose its own address; set it to the number ' +
+        'of proxies in front of the service (for example 1) or to their addresses',
+    );
+  }
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > MAX_PROXY_HOPS) {
+      throw new ConfigError(`TRUST_PROXY must be at most ${MAX_PROXY_HOPS} proxies, got ${hops}`);
+    }
+    return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of addresses, ` +
+        `CIDR ranges, loopback, linklocal or uniquelocal; "${bad}" is none of these`,
+    );
+  }
+  return entries;
+}
+
+/**
+ * Checks a PostgreSQL URL without ever repeating it: it carries a password, and a bad setting
+ * is printed.
+ */
+export function checkDatabaseUrl(raw: string): void {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a valid URL (its value is not shown)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  try {
+    decodeURIComponent(url.username);
+    decodeURIComponent(url.password);
+    decodeURIComponent(url.pathname);
+  } catch {
+    throw new ConfigError(
+      'DATABASE_URL holds a malformed percent-encoding in its user, password or database name',
+    );
+  }
+}
+
+/** Open connections allowed by default: 1000, but always leaving 128 file descriptors free. */
+export function defaultMaxConnections(openFileLimit: number | undefined): number {
+  if (openFileLimit === undefined) return 1000;
+  return Math.max(16, Math.min(1000, openFileLimit - 128));
+}
+
+/** The soft limit on open files of this process (Linux), or undefined when unknown. */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const match = /^Max open files\s+(\d+)/m.exec(limits);
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
-  const trustProxy = text(env, 'TRUST_PROXY') ?? 'false';
-  if (trustProxy !== 'true' && trustProxy !== 'false') {
-    throw new ConfigError(`TRUST_PROXY must be true or false, got "${trustProxy}"`);
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
+  const logKey = text(env, 'LOG_KEY');
+  if (logKey !== undefined && logKey.length < MIN_LOG_KEY_LENGTH) {
+    throw new ConfigError(`LOG_KEY must hold at least ${MIN_LOG_KEY_LENGTH} characters`);
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: text(env, 'DB_PATH') ?? './data/sandglass.db',
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
     rateLimit: integer(env, 'RATE_LIMIT', 600, 1, 1_000_000_000),
     logLevel,
     staticDir: text(env, 'STATIC_DIR'),
-    trustProxy: trustProxy === 'true',
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 100, 600_000),
+    maxConnections: integer(
+      env,
+      'MAX_CONNECTIONS',
+      defaultMaxConnections(openFileLimit()),
+      1,
+      1_000_000,
+    ),
+    logKey,
   };
 }
 

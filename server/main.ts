@@ -2,11 +2,13 @@
 // that stops gracefully on SIGTERM and SIGINT.
 import type { FastifyInstance } from 'fastify';
 
+import { resolve } from 'node:path';
+
 import { buildApp } from './app';
 import { loadConfigOrExit, type ServiceConfig } from './config';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
-import type { TimeStore } from './store';
+import { TABLE, type TimeStore } from './store';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -31,7 +33,16 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       rateLimit: config.rateLimit,
       logLevel: config.logLevel,
       trustProxy: config.trustProxy,
+      requestTimeoutMs: config.requestTimeoutMs,
+      maxConnections: config.maxConnections,
+      logKey: config.logKey,
     });
+    if (store instanceof SqliteStore && store.createdFile) {
+      app.log.warn({ path: resolve(store.path) }, 'no store file was found; created a new one');
+    }
+    if (store instanceof PostgresStore && store.createdTable) {
+      app.log.warn({ table: TABLE }, 'no table of records was found; created it');
+    }
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await store.close();

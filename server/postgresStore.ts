@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { TABLE, type TimeStore } from './store';
+import { HEALTH_TABLE, HealthWrite, TABLE, type TimeStore } from './store';
 
 // Any fixed number serves; it only keeps two processes from creating the table at once.
 const SCHEMA_LOCK = 0x5a4d_0001;
@@ -13,8 +13,22 @@ export interface PostgresStoreOptions {
 
 export class PostgresStore implements TimeStore {
   private closing: Promise<void> | undefined;
+  private readonly healthWrite: HealthWrite;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    /** True when this store found no table of records and created it. */
+    readonly createdTable: boolean,
+  ) {
+    this.healthWrite = new HealthWrite(async () => {
+      await this.pool.query({
+        name: 'sandglass_health',
+        text: `INSERT INTO ${HEALTH_TABLE} (id, checked_ms) VALUES (1, $1)
+               ON CONFLICT (id) DO UPDATE SET checked_ms = EXCLUDED.checked_ms`,
+        values: [Date.now()],
+      });
+    });
+  }
 
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
@@ -28,14 +42,26 @@ export class PostgresStore implements TimeStore {
     // An idle connection that breaks must not bring the process down; the next query reconnects.
     pool.on('error', options.onPoolError ?? (() => {}));
     const client = await pool.connect();
+    let createdTable: boolean;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      const found = await client.query<{ missing: boolean }>(
+        'SELECT to_regclass($1) IS NULL AS missing',
+        [TABLE],
+      );
+      createdTable = found.rows[0].missing;
       await client.query(
         `CREATE TABLE IF NOT EXISTS ${TABLE} (
            device_id TEXT PRIMARY KEY,
            moment_ms BIGINT NOT NULL,
            created_ms BIGINT NOT NULL
+         )`,
+      );
+      await client.query(
+        `CREATE TABLE IF NOT EXISTS ${HEALTH_TABLE} (
+           id INTEGER PRIMARY KEY,
+           checked_ms BIGINT NOT NULL
          )`,
       );
       await client.query('COMMIT');
@@ -46,7 +72,7 @@ export class PostgresStore implements TimeStore {
       throw err;
     }
     client.release();
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, createdTable);
   }
 
   async getMoment(deviceId: string): Promise<number | null> {
@@ -70,7 +96,8 @@ export class PostgresStore implements TimeStore {
   }
 
   async check(): Promise<void> {
-    await this.pool.query(`SELECT 1 FROM ${TABLE} LIMIT 1`);
+    if (this.closing) throw new Error('the store is closed');
+    await this.healthWrite.run();
   }
 
   close(): Promise<void> {

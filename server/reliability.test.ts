@@ -10,6 +10,7 @@ import {
   appBody,
   getTime,
   needStore,
+  runServiceToExit,
   saveTime,
   spawnService,
   sqliteFixture,
@@ -58,6 +59,29 @@ function statusOf(answer: string): number | undefined {
 }
 
 describe('service processes', () => {
+  it('refuse a bad setting with status 2 and one line that holds no secret', async (t) => {
+    const cases: [env: Record<string, string>, message: RegExp][] = [
+      [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY=true would let every client choose/],
+      [
+        { DATABASE_URL: 'postgres://sandglass:secret@db:99999/x' },
+        /^DATABASE_URL is not a valid URL/,
+      ],
+      [{ DATABASE_URL: 'postgres://sandglass:secret%zz@db/x' }, /^DATABASE_URL holds a malformed/],
+      [{ DATABASE_URL: 'secret' }, /^DATABASE_URL is not a valid URL/],
+      [{ LOG_KEY: 'secret' }, /^LOG_KEY must hold at least/],
+    ];
+    for (const [env, message] of cases) {
+      await t.test(Object.keys(env)[0] + ' ' + Object.values(env)[0], async () => {
+        const run = await runServiceToExit(env);
+        assert.equal(run.code, 2);
+        assert.equal(run.stdout, '');
+        assert.match(run.stderr, message);
+        assert.equal(run.stderr.trimEnd().split('\n').length, 1, run.stderr);
+        assert.doesNotMatch(run.stderr, /secret/);
+      });
+    }
+  });
+
   it('finishes the request in flight on SIGTERM, then exits 0', async () => {
     const fixture = await sqliteFixture();
     const service = await spawnService(fixture.env);

@@ -1,6 +1,6 @@
 // The web build served beside the API, as npm start runs it.
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -10,6 +10,7 @@ import { getTime, saveTime, send, tempDir } from './testSupport';
 
 const INDEX = '<!doctype html><title>Sandglass</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';
+const SECRET = 'outside-secret';
 
 describe('web build served with the time service', () => {
   const dir = tempDir('sandglass-static-');
@@ -23,6 +24,14 @@ describe('web build served with the time service', () => {
     writeFileSync(join(dist, '_expo/static/js/web/entry-0123abcd.js'), BUNDLE);
     writeFileSync(join(dist, 'favicon.ico'), 'icon');
     writeFileSync(join(dist, '.secret'), 'hidden');
+    // Links out of the folder, and one that stays inside it.
+    mkdirSync(join(dir.path, 'outside'));
+    writeFileSync(join(dir.path, 'outside', 'secret.txt'), SECRET);
+    writeFileSync(join(dir.path, 'outside', 'index.html'), SECRET);
+    symlinkSync(join(dir.path, 'outside', 'secret.txt'), join(dist, 'leak.txt'));
+    symlinkSync(join(dir.path, 'outside'), join(dist, 'linked'));
+    symlinkSync('favicon.ico', join(dist, 'alias.ico'));
+    symlinkSync(dist, join(dir.path, 'current'));
     service = await startServer({
       port: 0,
       dbPath: join(dir.path, 'records.db'),
@@ -91,5 +100,34 @@ describe('web build served with the time service', () => {
     const answer = await getTime(base, 'web-device');
     assert.equal(answer.headers.get('cache-control'), 'no-store');
     assert.equal(JSON.parse(answer.text)[0].status, 'success');
+  });
+
+  it('never serves a file whose real path lies outside the folder', async (t) => {
+    for (const path of ['/leak.txt', '/linked/secret.txt', '/linked/', '/linked/index.html']) {
+      await t.test(path, async () => {
+        const answer = await send(base, path, { method: 'GET' });
+        assert.equal(answer.status, 404);
+        assert.equal(answer.text, '{"error":"not found"}');
+      });
+    }
+    const alias = await send(base, '/alias.ico', { method: 'GET' });
+    assert.deepEqual([alias.status, alias.text], [200, 'icon']);
+  });
+
+  it('serves a folder reached through a link as that folder', async () => {
+    const linked = await startServer({
+      port: 0,
+      dbPath: join(dir.path, 'records-2.db'),
+      staticDir: join(dir.path, 'current'),
+      logLevel: 'silent',
+    });
+    try {
+      const icon = await send(linked.url, '/favicon.ico', { method: 'GET' });
+      assert.deepEqual([icon.status, icon.text], [200, 'icon']);
+      assert.equal((await send(linked.url, '/MyApp', { method: 'GET' })).text, INDEX);
+      assert.equal((await send(linked.url, '/leak.txt', { method: 'GET' })).status, 404);
+    } finally {
+      await linked.close();
+    }
   });
 });

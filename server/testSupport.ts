@@ -1,17 +1,21 @@
 // Shared pieces of the time service's tests: the two stores on real files and a real
 // PostgreSQL server, service processes, and a small HTTP client.
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type Agent } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 
+import { buildApp, type AppOptions } from './app';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
-import { TABLE, type TimeStore } from './store';
+import { HEALTH_TABLE, TABLE, type TimeStore } from './store';
 
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -27,6 +31,8 @@ export interface StoreFixture {
   env: Record<string, string>;
   /** Every record, read straight from the database, ordered by identifier. */
   rows(): Promise<StoredRow[]>;
+  /** From now on every write fails while reads go on working, as on a full or read-only disk. */
+  refuseWrites(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -60,6 +66,18 @@ export async function sqliteFixture(): Promise<StoreFixture> {
         db.close();
       }
     },
+    async refuseWrites() {
+      const db = new Database(file);
+      for (const table of [TABLE, HEALTH_TABLE]) {
+        for (const event of ['INSERT', 'UPDATE']) {
+          db.exec(
+            `CREATE TRIGGER refuse_${event}_${table} BEFORE ${event} ON ${table}
+             BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+          );
+        }
+      }
+      db.close();
+    },
     dispose: async () => dir.remove(),
   };
 }
@@ -89,6 +107,19 @@ export async function postgresFixture(): Promise<StoreFixture> {
         `SELECT device_id, moment_ms FROM ${schema}.${TABLE} ORDER BY device_id COLLATE "C"`,
       );
       return result.rows.map((r) => ({ device_id: r.device_id, moment_ms: Number(r.moment_ms) }));
+    },
+    async refuseWrites() {
+      await admin.query(
+        `CREATE FUNCTION ${schema}.refuse() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN RAISE EXCEPTION 'cannot execute INSERT in a read-only transaction'
+           USING ERRCODE = 'read_only_sql_transaction'; END $$`,
+      );
+      for (const table of [TABLE, HEALTH_TABLE]) {
+        await admin.query(
+          `CREATE TRIGGER refuse BEFORE INSERT OR UPDATE ON ${schema}.${table}
+           FOR EACH ROW EXECUTE FUNCTION ${schema}.refuse()`,
+        );
+      }
     },
     async dispose() {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -206,6 +237,28 @@ export function spawnService(env: Record<string, string>): Promise<ServiceProces
   });
 }
 
+/** Runs server/main.ts with the given environment until it exits by itself (within 20 s). */
+export function runServiceToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | string; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  return new Promise((done) => {
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      done({ code: code ?? signal ?? 'unknown', stdout, stderr });
+    });
+  });
+}
+
 /** Stops a service process and waits for it; SIGKILL when it takes too long. */
 export async function stopService(service: ServiceProcess): Promise<number | string> {
   if (service.child.exitCode === null && service.child.signalCode === null) {
@@ -216,4 +269,123 @@ export async function stopService(service: ServiceProcess): Promise<number | str
     return code;
   }
   return service.exited;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  base: string;
+  /** Log lines written so far, parsed. */
+  logs(): Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+/** The service in this process on a free port of 127.0.0.1, with its log lines kept. */
+export async function startApp(options: AppOptions): Promise<TestApp> {
+  const lines: string[] = [];
+  const app = await buildApp({
+    rateLimit: 1_000_000,
+    logLevel: 'info',
+    logStream: { write: (line) => void lines.push(line) },
+    ...options,
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    base,
+    logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    close: () => app.close(),
+  };
+}
+
+/** One request with exactly the given path and headers (fetch would normalise the path). */
+export function rawRequest(
+  base: string,
+  init: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: Uint8Array | string;
+    /** Connection pool to use; a fresh connection by default. */
+    agent?: Agent;
+  },
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}> {
+  const { hostname, port } = new URL(base);
+  const body = init.body === undefined ? undefined : Buffer.from(init.body);
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      {
+        host: hostname,
+        port,
+        method: init.method ?? 'POST',
+        path: init.path,
+        headers: {
+          'content-type': JSON_UTF8,
+          ...init.headers,
+          'content-length': String(body?.length ?? 0),
+        },
+        agent: init.agent ?? false,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+export interface SlowClient {
+  /** Resolves once the connection has closed, with what the server sent. */
+  closed: Promise<{ text: string; closedByServer: boolean }>;
+  /** Resolves once the first bytes are written. */
+  started: Promise<void>;
+  destroy(): void;
+}
+
+/**
+ * A client that writes `head` at once, then one character of `drip` every `everyMs`, and never
+ * closes by itself; after `giveUpMs` it hangs up and reports that the server did not.
+ */
+export function slowClient(
+  base: string,
+  head: string,
+  drip = '',
+  { everyMs = 200, giveUpMs = 15_000 } = {},
+): SlowClient {
+  const { hostname, port } = new URL(base);
+  const socket = connect(Number(port), hostname);
+  let text = '';
+  let gaveUp = false;
+  let timer: NodeJS.Timeout | undefined;
+  socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const started = new Promise<void>((done) => {
+    socket.on('connect', () => {
+      if (head !== '') socket.write(head, 'latin1');
+      let i = 0;
+      timer = setInterval(() => {
+        if (i < drip.length && socket.writable) socket.write(drip[i++], 'latin1');
+      }, everyMs);
+      done();
+    });
+  });
+  const giveUp = setTimeout(() => {
+    gaveUp = true;
+    socket.destroy();
+  }, giveUpMs);
+  const closed = new Promise<{ text: string; closedByServer: boolean }>((done) => {
+    socket.on('close', () => {
+      clearInterval(timer);
+      clearTimeout(giveUp);
+      done({ text, closedByServer: !gaveUp });
+    });
+  });
+  return { closed, started, destroy: () => socket.destroy() };
 }

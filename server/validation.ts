@@ -24,12 +24,53 @@ export interface SaveTimeBody {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DECIMAL_INTEGER = /^-?[0-9]{1,12}$/;
 
-export function parseJson(text: string): unknown {
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The body as JSON. Bytes that are not UTF-8 (overlong forms and encoded surrogates included)
+ * are refused rather than replaced, so that two different bodies never read as one; so are
+ * objects that name a key twice, whose meaning parsers disagree on.
+ */
+export function parseJsonBody(bytes: Uint8Array): unknown {
+  let text: string;
   try {
-    return JSON.parse(text) as unknown;
+    text = UTF8.decode(bytes);
+  } catch {
+    throw new BadRequest('body is not valid UTF-8');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new BadRequest('body is not valid JSON');
   }
+  if (typeof value === 'object' && value !== null && repeatsAKey(text)) {
+    throw new BadRequest('body names a key twice');
+  }
+  return value;
+}
+
+// In valid JSON, these tokens are exactly its strings and its structural characters.
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]:]/g;
+
+/** Whether some object in a valid JSON text has two keys that decode to the same string. */
+function repeatsAKey(text: string): boolean {
+  const open: (Set<string> | null)[] = [];
+  let lastString = '';
+  JSON_TOKEN.lastIndex = 0;
+  for (let match = JSON_TOKEN.exec(text); match !== null; match = JSON_TOKEN.exec(text)) {
+    const token = match[0];
+    if (token === '{') open.push(new Set());
+    else if (token === '[') open.push(null);
+    else if (token === '}' || token === ']') open.pop();
+    else if (token === ':') {
+      const keys = open[open.length - 1];
+      const key = JSON.parse(lastString) as string;
+      if (keys?.has(key)) return true;
+      keys?.add(key);
+    } else lastString = token;
+  }
+  return false;
 }
 
 function asObject(body: unknown): Record<string, unknown> {

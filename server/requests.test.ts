@@ -1,0 +1,234 @@
+// How requests are read before any route sees them: their paths, the client address behind
+// proxies, and the device tag in the log.
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import type { AppOptions } from './app';
+import type { TrustProxy } from './config';
+import { deviceTagger } from './deviceTag';
+import { MALFORMED_PATH } from './requestPath';
+import type { TimeStore } from './store';
+import {
+  appBody,
+  getTime,
+  JSON_UTF8,
+  rawRequest,
+  saveTime,
+  sqliteFixture,
+  startApp,
+  type StoreFixture,
+  type TestApp,
+} from './testSupport';
+
+const GET = '/api_sandglass/get_time.php';
+
+async function withApp(
+  options: Omit<AppOptions, 'store'>,
+  body: (service: TestApp) => Promise<void>,
+) {
+  const fixture = await sqliteFixture();
+  const store = await fixture.open();
+  const service = await startApp({ store, ...options });
+  try {
+    await body(service);
+  } finally {
+    await service.close();
+    await store.close();
+    await fixture.dispose();
+  }
+}
+
+/** Sends one request line and headers as given, on a connection of its own. */
+function rawLine(base: string, line: string, body: string): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.on('connect', () =>
+      socket.end(
+        `${line}\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      ),
+    );
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('error', fail);
+    socket.on('close', () => done(text));
+  });
+}
+
+function requestLines(service: TestApp) {
+  return service.logs().filter((line) => line.msg === 'request');
+}
+
+describe('request paths', () => {
+  let fixture: StoreFixture;
+  let store: TimeStore;
+  let service: TestApp;
+
+  before(async () => {
+    fixture = await sqliteFixture();
+    store = await fixture.open();
+    service = await startApp({ store });
+    assert.equal((await saveTime(service.base, 'path-device', 100)).status, 200);
+  });
+
+  after(async () => {
+    await service.close();
+    await store.close();
+    await fixture.dispose();
+  });
+
+  it('are matched, answered and logged in their canonical form', async (t) => {
+    const spellings = [
+      '/api%5Fsandglass/get_time.php',
+      '/api_sandglass/get%5ftime%2Ephp',
+      '/api_sandglass%2Fget_time.php',
+      '//api_sandglass///get_time.php',
+      '/api_sandglass/./get_time.php',
+      '/elsewhere/../api_sandglass/get_time.php',
+      '/%2e%2e/../api_sandglass/get_time.php',
+      '/api_sandglass/get_time.php?x=%zz',
+    ];
+    for (const path of spellings) {
+      await t.test(path, async () => {
+        const answer = await rawRequest(service.base, {
+          path,
+          body: appBody.getTime('path-device'),
+        });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers['cache-control'], 'no-store');
+        assert.equal(JSON.parse(answer.text)[0].status, 'success');
+        assert.equal(requestLines(service).at(-1)?.path, GET);
+      });
+    }
+    await t.test('absolute-form request line', async () => {
+      for (const target of [`http://example.test${GET}`, `HTTP://Example.Test:80${GET}`]) {
+        const answer = await rawLine(service.base, `POST ${target} HTTP/1.1`, appBody.getTime('x'));
+        assert.match(answer, /^HTTP\/1\.1 200 /);
+        assert.match(answer, /\r\ncache-control: no-store\r\n/i);
+        assert.equal(requestLines(service).at(-1)?.path, GET);
+      }
+    });
+    await t.test('health check', async () => {
+      const answer = await rawRequest(service.base, { method: 'GET', path: '/%68ealthz' });
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['cache-control'], 'no-store');
+    });
+  });
+
+  it('that do not decode get the service’s own 400, logged without the raw path', async (t) => {
+    const bad = [
+      ['GET', '/%ff'],
+      ['GET', '/%'],
+      ['GET', '/a%2'],
+      ['GET', '/%zz'],
+      ['POST', `${GET}%`],
+      ['POST', '/api_sandglass/%c0%afget_time.php'],
+      ['GET', '/%ed%a0%80'],
+      ['OPTIONS', '*'],
+    ];
+    for (const [method, path] of bad) {
+      await t.test(`${method} ${path}`, async () => {
+        const answer = await rawRequest(service.base, { method, path, body: appBody.getTime('x') });
+        assert.equal(answer.status, 400);
+        assert.equal(answer.headers['content-type'], JSON_UTF8);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+        assert.equal(answer.headers['cache-control'], 'no-store');
+        assert.equal(answer.text, '{"error":"request path is not valid percent-encoded UTF-8"}');
+        const line = requestLines(service).at(-1);
+        assert.deepEqual([line?.path, line?.status], [MALFORMED_PATH, 400]);
+      });
+    }
+    const raw = bad.map(([, path]) => path).filter((path) => path.length > 2);
+    for (const line of service.logs()) {
+      for (const path of raw) assert.ok(!JSON.stringify(line).includes(path), path);
+    }
+  });
+
+  it('that do not decode count toward the rate limit', async () => {
+    await withApp({ rateLimit: 2 }, async ({ base }) => {
+      const statuses = [];
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await rawRequest(base, { method: 'GET', path: '/%ff' })).status);
+      }
+      statuses.push((await getTime(base, 'after-bad-paths')).status);
+      assert.deepEqual(statuses, [400, 400, 429, 429]);
+    });
+  });
+});
+
+describe('client address behind proxies', () => {
+  // The rate limit counts per client address: with a limit of 2, the third request that is
+  // counted against the same address gets 429.
+  const cases: [name: string, trust: TrustProxy, forwarded: string[], statuses: number[]][] = [
+    ['no proxy: the header is ignored', false, ['1.1.1.1', '2.2.2.2', '3.3.3.3'], [200, 200, 429]],
+    [
+      'one proxy: the entry it added counts, not the client’s own',
+      1,
+      ['spoof-1, 9.9.9.9', 'spoof-2, 9.9.9.9', '1.1.1.1, 9.9.9.9'],
+      [200, 200, 429],
+    ],
+    ['one proxy: different clients', 1, ['1.1.1.1', '2.2.2.2', '3.3.3.3'], [200, 200, 200]],
+    [
+      'two proxies',
+      2,
+      ['a, 5.5.5.5, 10.0.0.2', 'b, 5.5.5.5, 10.0.0.3', '5.5.5.5, 10.0.0.2'],
+      [200, 200, 429],
+    ],
+    [
+      'a proxy named by address',
+      ['127.0.0.1'],
+      ['spoof-1, 9.9.9.9', 'spoof-2, 9.9.9.9', '9.9.9.9'],
+      [200, 200, 429],
+    ],
+    [
+      'proxies named by range, with a client-written entry before them',
+      ['127.0.0.0/8', '10.0.0.0/8'],
+      ['spoof-1, 9.9.9.9, 10.1.1.1', 'spoof-2, 9.9.9.9, 10.2.2.2', '9.9.9.9'],
+      [200, 200, 429],
+    ],
+    [
+      'a peer that is not a named proxy is the client',
+      ['10.0.0.0/8'],
+      ['1.1.1.1', '2.2.2.2', '3.3.3.3'],
+      [200, 200, 429],
+    ],
+  ];
+  for (const [name, trust, forwarded, statuses] of cases) {
+    it(name, async () => {
+      await withApp({ trustProxy: trust, rateLimit: 2 }, async ({ base }) => {
+        const seen = [];
+        for (const header of forwarded) {
+          const answer = await rawRequest(base, {
+            path: GET,
+            headers: { 'x-forwarded-for': header },
+            body: appBody.getTime('proxied'),
+          });
+          seen.push(answer.status);
+        }
+        assert.deepEqual(seen, statuses);
+      });
+    });
+  }
+});
+
+describe('device tags in the log', () => {
+  const tagsOf = (service: TestApp) => requestLines(service).map((line) => line.device);
+
+  it('are keyed by LOG_KEY, and by a random key per process without one', async () => {
+    const id = 'tagged-device';
+    const key = 'an-operator-key-of-length';
+    const runs: unknown[][] = [];
+    for (const logKey of [key, key, undefined, undefined]) {
+      await withApp({ logKey }, async (service) => {
+        await getTime(service.base, id);
+        runs.push(tagsOf(service));
+      });
+    }
+    assert.deepEqual(runs[0], [deviceTagger(key)(id)]);
+    assert.deepEqual(runs[1], runs[0]);
+    assert.notDeepEqual(runs[2], runs[0]);
+    assert.notDeepEqual(runs[3], runs[2]);
+  });
+});
