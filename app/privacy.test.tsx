@@ -161,7 +161,6 @@ describe('the consent texts', () => {
     expect(text.split('\n\n')).toHaveLength(26);
     expect(list?.split('\n')).toHaveLength(4);
     expect(list?.split('\n').every((line) => line.startsWith('- '))).toBe(true);
-    expect(text).toMatch(/Tidewell/);
     expect(text.endsWith('someone@example.org.')).toBe(true);
   });
 
@@ -170,6 +169,18 @@ describe('the consent texts', () => {
     expect(headingsInOrder(text)).toEqual(['Changes to This Terms and Conditions', 'Contact Us']);
     expect(text.split('\n\n')).toHaveLength(12);
     expect(text.endsWith('someone@example.org.')).toBe(true);
+  });
+
+  it.each([
+    ['policy', policyText],
+    ['terms', termsText],
+  ])('the %s speak of Sandglass and of no other app', (_name, text) => {
+    const body = text('someone@example.org');
+    expect(body).toMatch(/Sandglass app/);
+    const appNames = [...body.matchAll(/\b(?!The\b|This\b)([A-Z][a-z]+) app\b/g)].map(
+      (match) => match[1],
+    );
+    expect(new Set(appNames)).toEqual(new Set(['Sandglass']));
   });
 
   it('give the six terms-of-use items exactly, parted by empty lines', () => {
