@@ -2,7 +2,10 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useNavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
+
+import { useFirstPageBackAction } from './backAction';
 
 import { CardSelect } from './cardselect';
 import { ExitPage } from './exit';
@@ -26,6 +29,20 @@ export type PageName = keyof PageParamList;
 
 const Stack = createNativeStackNavigator<PageParamList>();
 
+/** The blank first-run router: a page the back action must never uncover. */
+const ROUTER: PageName = 'IntroAfter';
+
+/**
+ * Whether the page with this route key lies directly on the first-run router, so that for the
+ * user it is the app's first page.
+ */
+function useLiesOnRouter(routeKey: string): boolean {
+  return useNavigationState((state) => {
+    const index = state.routes.findIndex((route) => route.key === routeKey);
+    return index > 0 && state.routes[index - 1].name === ROUTER;
+  });
+}
+
 function HomeScreen({ navigation }: NativeStackScreenProps<PageParamList, 'MyHomePage'>) {
   const pages = useMemo<HomeNavigation>(
     () => ({
@@ -48,21 +65,25 @@ function IntroAfterScreen({ navigation }: NativeStackScreenProps<PageParamList, 
   return <IntroAfter navigation={pages} />;
 }
 
-function PrivacyScreen({ navigation }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
+function PrivacyScreen({ navigation, route }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
+  const firstPage = useLiesOnRouter(route.key);
+  useFirstPageBackAction(firstPage);
   const pages = useMemo<PrivacyNavigation>(
     () => ({
       openHomePage: () => navigation.push('MyHomePage'),
-      canGoBack: () => navigation.canGoBack(),
+      canGoBack: () => !firstPage && navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),
-    [navigation],
+    [navigation, firstPage],
   );
   return <Privacy navigation={pages} />;
 }
 
 function BeforMainPageScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<PageParamList, 'BeforMainPage'>) {
+  useFirstPageBackAction(useLiesOnRouter(route.key));
   const pages = useMemo<BeforMainPageNavigation>(
     () => ({ openHomePage: () => navigation.push('MyHomePage') }),
     [navigation],

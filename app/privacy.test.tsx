@@ -115,27 +115,21 @@ describe('the consent page', () => {
 });
 
 describe('the title bar of the consent page', () => {
-  it('has no back arrow as the first page of its stack', () => {
-    renderPrivacy(makeTestServices());
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-  });
-
-  it('above the router, has a back arrow that uncovers the router', async () => {
-    const services = makeTestServices();
+  it.each([
+    ['as the first page of its stack', 'Privacy'],
+    ['above the first-run router', 'IntroAfter'],
+  ] as const)('has no back arrow %s', async (_name, first) => {
     const navigation = createRef<NavigationContainerRef<PageParamList>>();
     render(
-      <AppServicesProvider services={services}>
+      <AppServicesProvider services={makeTestServices()}>
         <NavigationContainer ref={navigation}>
-          <PageStack first="IntroAfter" />
+          <PageStack first={first} />
         </NavigationContainer>
       </AppServicesProvider>,
     );
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
-    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'IntroAfter',
-    ]);
+    expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 

@@ -16,6 +16,25 @@ const suite = appAndBrowserPerFile();
 const agreement = (page: Page) =>
   page.getByRole('checkbox', { name: /I Agree to Privacy Policy, Terms & Conditions/ });
 
+/**
+ * Escape and the browser's back button, each twice, leave the page that `shown` finds on screen:
+ * the blank first-run router beneath is never uncovered.
+ */
+async function backLeavesPage(page: Page, shown: () => Promise<void>): Promise<void> {
+  for (const back of [
+    () => page.keyboard.press('Escape'),
+    () => page.keyboard.press('Escape'),
+    () => page.goBack(),
+    () => page.goBack(),
+  ]) {
+    await back();
+    // A pop would take a moment to animate; give it the time to show.
+    await page.waitForTimeout(500);
+    await shown();
+  }
+  assert.equal(new URL(page.url()).pathname, '/');
+}
+
 /** The splash is up, the start-up ad covers it once loaded; closing it leaves the splash. */
 async function throughSplash(page: Page): Promise<void> {
   await page.getByLabel('Splash screen').waitFor();
@@ -34,6 +53,10 @@ test('a first start and a later start in the same browser profile', async (t) =>
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
     }
     await page.getByText('6.Users should be 18+ year olds.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+    await backLeavesPage(page, async () => {
+      await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ state: 'visible' });
+    });
 
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await page.getByText(REFUSAL).waitFor();
@@ -55,6 +78,9 @@ test('a first start and a later start in the same browser profile', async (t) =>
     await page.getByText('web is not supported PlatformView yet.').waitFor();
     await page.getByText('Would you like to join and play a game?').waitFor();
     assert.equal(await agreement(page).count(), 0);
+    await backLeavesPage(page, async () => {
+      await page.getByRole('button', { name: 'Play' }).waitFor({ state: 'visible' });
+    });
 
     await page.getByRole('button', { name: 'Play' }).click();
     await closeTestAd(page);
