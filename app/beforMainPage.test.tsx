@@ -48,7 +48,9 @@ describe('the teaser page', () => {
     renderTeaser(services);
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText('  Sandglass')).toBeOnTheScreen();
-    expect(screen.getByText('ios is not supported PlatformView yet.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('ios is not supported PlatformView yet.', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Would you like to join and play a game?')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     // The play advertisement exists from the start but is fetched only on Play.

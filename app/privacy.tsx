@@ -142,6 +142,12 @@ export function CheckBox({
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
       onPress={() => onValueChange(!value)}
+      onKeyDown={(event) => {
+        // Space ticks a check box, as Enter does; the browser would scroll the page instead.
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!event.repeat) onValueChange(!value);
+      }}
       hitSlop={12}
       style={styles.checkBoxArea}
     >
@@ -172,7 +178,13 @@ function PrivacyTitleBar({ navigation }: { navigation: PrivacyNavigation }) {
 
 function ScrollingBox({ text, label }: { text: string; label: string }) {
   return (
-    <ScrollView style={styles.box} nestedScrollEnabled accessibilityLabel={label}>
+    <ScrollView
+      style={styles.box}
+      nestedScrollEnabled
+      accessibilityLabel={label}
+      focusable
+      dataSet={{ scrollbar: 'visible' }}
+    >
       <Text style={styles.boxText}>{text}</Text>
     </ScrollView>
   );
@@ -233,7 +245,8 @@ const styles = StyleSheet.create({
   },
   back: { width: 40, height: 40, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
   backArrow: { color: '#FFFFFF', fontSize: 24 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  // Bold, so that white on the blue bar reads as large text.
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
   content: { padding: 20 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 10 },
   headingAfterBox: { marginTop: 30 },

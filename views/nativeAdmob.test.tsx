@@ -109,11 +109,15 @@ describe('NativeAdmobBannerView', () => {
   it.each([
     ['ios', 'ios is not supported PlatformView yet.'],
     ['web', 'web is not supported PlatformView yet.'],
-  ] as const)('on %s shows a line of text instead', (platformName, text) => {
-    const { UNSAFE_root } = renderAd(platformName);
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(UNSAFE_root.findAll(isAdHost)).toHaveLength(0);
-  });
+  ] as const)(
+    'on %s shows a line of text instead, hidden from screen readers',
+    (platformName, text) => {
+      const { UNSAFE_root } = renderAd(platformName);
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(UNSAFE_root.findAll(isAdHost)).toHaveLength(0);
+    },
+  );
 });
 
 describe('NativeAdmob', () => {

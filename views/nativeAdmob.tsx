@@ -109,8 +109,9 @@ export function NativeAdmobBannerView(props: NativeAdmobBannerViewProps) {
   const { platform } = useAppServices();
   const state = usePageState(() => new _NativeAdmobBannerViewState());
   if (platform.name !== 'android' || NativeAdHostView === null) {
+    // The line is drawn in the default colour, which the black page hides; screen readers skip it too.
     return (
-      <View>
+      <View aria-hidden>
         <Text>{unsupportedPlatformText(platform.name)}</Text>
       </View>
     );
