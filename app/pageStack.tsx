@@ -3,17 +3,15 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useNavigationState } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useFirstPageBackAction } from './backAction';
 
-import { CardSelect } from './cardselect';
-import { ExitPage } from './exit';
-import { BeforMainPage, type BeforMainPageNavigation } from './beforMainPage';
-import { MyHomePage } from './home';
+import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
 import { IntroAfter, IntroSplash, type IntroAfterNavigation } from './intro';
-import { Privacy, type PrivacyNavigation } from './privacy';
+import { BeforMainPage, CardSelect, ExitPage, MyHomePage, preloadPages, Privacy } from './pages';
+import type { PrivacyNavigation } from './privacy';
 
 /** The page types that can be pushed onto a page stack. */
 export type PageParamList = {
@@ -28,6 +26,9 @@ export type PageParamList = {
 export type PageName = keyof PageParamList;
 
 const Stack = createNativeStackNavigator<PageParamList>();
+
+/** How long after a page stack has appeared the code of the later pages is fetched. */
+const PRELOAD_AFTER_MS = 300;
 
 /** The blank first-run router: a page the back action must never uncover. */
 const ROUTER: PageName = 'IntroAfter';
@@ -96,6 +97,11 @@ function BeforMainPageScreen({
  * mounted with their state.
  */
 export function PageStack({ first }: { first: PageName }) {
+  useEffect(() => {
+    // Once the first page is on screen, the code of the later pages is fetched.
+    const timer = setTimeout(() => void preloadPages(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashScreen" component={IntroSplash} />
