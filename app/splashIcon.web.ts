@@ -1,11 +1,9 @@
 /**
  * Imported first of all by the entry: asks for the splash icon while the rest of the bundle is
- * still being set up, so that the splash draws it in its first frame.
+ * still being set up, so that the splash can draw it in its first frame.
  */
-import { Image } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { Image, type ImageURISource } from 'react-native';
 
-const icon = getAssetByID(require('../assets/icon.png'));
-if (icon !== undefined) {
-  Image.prefetch(`${icon.httpServerLocation}/${icon.name}.${icon.type}`).catch(() => undefined);
-}
+// In the browser build an image asset is its address and size.
+const icon = require('../assets/icon.png') as ImageURISource;
+if (icon.uri !== undefined) Image.prefetch(icon.uri).catch(() => undefined);
