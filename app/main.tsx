@@ -18,6 +18,7 @@ import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from './backAction';
 import { Intro } from './intro';
 import { PageStack } from './pageStack';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 /** The route table the host platform may ask for by name, matched exactly. */
 export type RootParamList = {
@@ -66,7 +67,7 @@ export const linking: LinkingOptions<RootParamList> = {
 export function MyApp({ services }: { services: AppServices }) {
   const { Overlay } = services.ads;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <AppServicesProvider services={services}>
         <NavigationContainer
           linking={linking}
