@@ -6,7 +6,6 @@ import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 
 import { useFirstPageBackAction } from './backAction';
-
 import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
 import { IntroAfter, IntroSplash, type IntroAfterNavigation } from './intro';
@@ -30,8 +29,8 @@ const Stack = createNativeStackNavigator<PageParamList>();
 /** How long after a page stack has appeared the code of the later pages is fetched. */
 const PRELOAD_AFTER_MS = 300;
 
-/** The blank first-run router: a page the back action must never uncover. */
-const ROUTER: PageName = 'IntroAfter';
+/** The blank first-run router: the splash's successor, which the back action never uncovers. */
+export const ROUTER: PageName = 'IntroAfter';
 
 /**
  * Whether the page with this route key lies directly on the first-run router, so that for the
