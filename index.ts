@@ -1,3 +1,4 @@
+import './app/splashIcon';
 import { main } from './app/main';
 
 main();

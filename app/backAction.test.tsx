@@ -1,8 +1,11 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { makeTestServices } from '../services/testServices';
-import { performBackAction } from './backAction';
+import { performBackAction, type BackNavigation } from './backAction';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
+import type { PageName } from './pageStack';
 import { renderPages, STORED_MOMENT } from './testPages';
 
 async function settle(): Promise<void> {
@@ -22,6 +25,32 @@ async function renderHomeAbovePage() {
 }
 
 const dialogShown = () => screen.queryByText('Are you sure?') !== null;
+
+/**
+ * Android's back button as the system delivers it: the newest listener first, until one takes
+ * it; when none does, the system's own back runs, which leaves the app (`exitApp` stands for it).
+ */
+const mockAndroidBack = {
+  listeners: [] as (() => boolean | null | undefined)[],
+  exitApp: jest.fn(),
+  addEventListener(_event: string, listener: () => boolean | null | undefined) {
+    mockAndroidBack.listeners.push(listener);
+    return {
+      remove: () => {
+        const index = mockAndroidBack.listeners.lastIndexOf(listener);
+        if (index >= 0) mockAndroidBack.listeners.splice(index, 1);
+      },
+    };
+  },
+  press() {
+    for (const listener of [...mockAndroidBack.listeners].reverse()) if (listener()) return;
+    mockAndroidBack.exitApp();
+  },
+};
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: mockAndroidBack,
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -158,5 +187,90 @@ describe('_onBackPressed', () => {
 
     expect(answer).toBe(false);
     expect(state.exitDialogOpen).toBe(false);
+  });
+});
+
+describe('the back action on the first pages', () => {
+  const consentPage = { name: 'the consent page', prefs: {}, first: 'Privacy' };
+  const teaserPage = { name: 'the teaser page', prefs: { firstApp: 1 }, first: 'BeforMainPage' };
+  type FirstPage = typeof consentPage | typeof teaserPage;
+
+  /** The router as the splash leaves it, the page it opens, and then `above` pushed on top. */
+  async function renderFromRouter({ prefs }: FirstPage, above: PageName[] = []) {
+    const services = makeTestServices({ prefs: { ...STORED_MOMENT, ...prefs } });
+    const view = renderPages({ pages: ['IntroAfter'], services });
+    await settle();
+    for (const page of above) act(() => view.navigation.dispatch(StackActions.push(page)));
+    await settle();
+    return view;
+  }
+
+  describe('on Android', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      mockAndroidBack.exitApp.mockClear();
+    });
+
+    it.each([consentPage, teaserPage])(
+      'on $name above the router leaves the app and uncovers nothing',
+      async (page) => {
+        const { stack } = await renderFromRouter(page);
+        expect(stack()).toEqual(['IntroAfter', page.first]);
+        act(() => mockAndroidBack.press());
+        await settle();
+        expect(mockAndroidBack.exitApp).toHaveBeenCalledTimes(1);
+        expect(stack()).toEqual(['IntroAfter', page.first]);
+      },
+    );
+
+    it('on the consent page first on its stack leaves the app', async () => {
+      const { stack } = renderPages({ pages: ['Privacy'] });
+      await settle();
+      act(() => mockAndroidBack.press());
+      expect(mockAndroidBack.exitApp).toHaveBeenCalledTimes(1);
+      expect(stack()).toEqual(['Privacy']);
+    });
+
+    it.each([consentPage, teaserPage])(
+      'on the home page above $name opens the exit dialog; a second press closes only it',
+      async (page) => {
+        const { stack } = await renderFromRouter(page, ['MyHomePage']);
+        const pages = ['IntroAfter', page.first, 'MyHomePage'];
+        expect(stack()).toEqual(pages);
+        act(() => mockAndroidBack.press());
+        expect(dialogShown()).toBe(true);
+
+        fireEvent(screen.getByText('Are you sure?'), 'requestClose');
+        await settle();
+
+        expect(dialogShown()).toBe(false);
+        expect(stack()).toEqual(pages);
+        expect(mockAndroidBack.exitApp).not.toHaveBeenCalled();
+      },
+    );
+
+    it('on the farewell page returns to the home page', async () => {
+      const { stack } = await renderFromRouter(consentPage, ['MyHomePage', 'ExitPage']);
+      act(() => mockAndroidBack.press());
+      await settle();
+      expect(stack()).toEqual(['IntroAfter', 'Privacy', 'MyHomePage']);
+      expect(mockAndroidBack.exitApp).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('in the browser', () => {
+    it.each(
+      [consentPage, teaserPage].flatMap((page) => [
+        { ...page, source: 'the Escape key', back: performBackAction },
+        { ...page, source: 'the back button', back: (nav: BackNavigation) => nav.goBack() },
+      ]),
+    )('$source on $name above the router does nothing', async ({ back, ...page }) => {
+      const { stack, navigation } = await renderFromRouter(page);
+      act(() => {
+        back(navigation);
+      });
+      await settle();
+      expect(stack()).toEqual(['IntroAfter', page.first]);
+    });
   });
 });

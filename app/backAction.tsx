@@ -11,6 +11,9 @@
  * - The Escape key on the web, turned into the same action by `WebBackKeys`: the open dialog
  *   closes, else the focused page's interceptor runs, else the focused stack pops. With only the
  *   first page left nothing happens, as the browser does nothing on Escape.
+ *
+ * A page that is the app's first page for the user (the consent or teaser page above the blank
+ * first-run router) keeps what lies beneath out of reach with `useFirstPageBackAction`.
  */
 import {
   NavigationContainerRefContext,
@@ -134,4 +137,16 @@ export function WebBackKeys(): null {
     return () => document.removeEventListener('keyup', onKeyUp);
   }, [navigation]);
   return null;
+}
+
+/**
+ * While `active`, the back action treats this page as the app's first page, so that nothing
+ * beneath it is ever uncovered: Android's back button leaves the app, as it does on an app's first
+ * page, while the browser's back button and the Escape key do nothing. Every removal of the page
+ * is refused, so the same holds for any other way that would pop it.
+ */
+export function useFirstPageBackAction(active: boolean): void {
+  usePreventRemove(active, () => {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  });
 }

@@ -1,12 +1,4 @@
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Interstitial } from '../services/ads.types';
@@ -15,6 +7,7 @@ import { createPageInterstitial } from '../services/interstitialListener';
 import { PageState, usePageState } from '../services/pageState';
 import { admob } from '../settings';
 import { BannerStyle, NativeAdmob, NativeAdmobBannerView } from '../views/nativeAdmob';
+import { usePageDimensions } from '../views/pageColumn';
 import { TitleBar } from '../views/titleBar';
 
 /** Where the teaser page can go. */
@@ -67,7 +60,7 @@ export class _BeforMainPageState extends PageState {
 export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigation }) {
   const services = useAppServices();
   const state = usePageState(() => new _BeforMainPageState(services, navigation));
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
 
   return (
     <SafeAreaView style={styles.page}>
@@ -115,12 +108,13 @@ const styles = StyleSheet.create({
   gap: { width: 50 },
   play: {
     minWidth: 88,
-    height: 36,
+    height: 40,
     paddingHorizontal: 16,
     backgroundColor: '#009688',
     alignItems: 'center',
     justifyContent: 'center',
   },
   playPressed: { backgroundColor: '#00796B' },
-  playText: { color: '#FFFFFF' },
+  // Large and bold, so that white on the teal fill is easy to read.
+  playText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
 });

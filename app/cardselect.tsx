@@ -13,10 +13,29 @@ import { useAppServices, type AppServices } from '../services/appServices';
 import { PageState, usePageState } from '../services/pageState';
 import { showToast, TOAST_BLUE, TOAST_RED } from '../services/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
+import { usePageDimensions } from '../views/pageColumn';
 
 /** How long the page stays after a pick before it closes itself. */
 export const CLOSE_AFTER_PICK_MS = 2000;
 const TURN_MS = 500;
+
+/** A card is 160 by 300 where the page has room; a narrower page keeps this margin around both. */
+export const CARD_MARGIN = 16;
+const CARD_WIDTH = 160;
+const CARD_HEIGHT = 300;
+/** The white frame of a card face. */
+const FRAME = 5;
+
+export interface CardSize {
+  width: number;
+  height: number;
+}
+
+/** The size of each of the two cards side by side on a page `pageWidth` wide. */
+export function cardSize(pageWidth: number): CardSize {
+  const width = Math.min(CARD_WIDTH, Math.floor((pageWidth - 3 * CARD_MARGIN) / 2));
+  return { width, height: Math.round((width * CARD_HEIGHT) / CARD_WIDTH) };
+}
 
 /**
  * State of the card draw game: one of the two cards, drawn once when the page is set up, is the
@@ -102,6 +121,7 @@ export function CardSelect() {
     () => new _CardSelectState(services, () => closeIfOnTop(navigation, route.key)),
   );
   const { leftCardKey, rightCardKey, leftCardGood, rightCardGood } = state;
+  const size = cardSize(usePageDimensions().width);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -112,22 +132,22 @@ export function CardSelect() {
         <View style={styles.row}>
           <FlipCard
             ref={leftCardKey}
-            front={<CardFront label="Left card" onPress={state.onLeftCardPressed} />}
-            back={<CardBack good={leftCardGood} />}
+            front={<CardFront label="Left card" onPress={state.onLeftCardPressed} size={size} />}
+            back={<CardBack good={leftCardGood} size={size} />}
             speed={TURN_MS}
             direction="horizontal"
             flipOnTouch={false}
-            style={styles.card}
+            style={size}
             testID="left-card"
           />
           <FlipCard
             ref={rightCardKey}
-            front={<CardFront label="Right card" onPress={state.onRightCardPressed} />}
-            back={<CardBack good={rightCardGood} />}
+            front={<CardFront label="Right card" onPress={state.onRightCardPressed} size={size} />}
+            back={<CardBack good={rightCardGood} size={size} />}
             speed={TURN_MS}
             direction="horizontal"
             flipOnTouch={false}
-            style={styles.card}
+            style={size}
             testID="right-card"
           />
         </View>
@@ -137,28 +157,41 @@ export function CardSelect() {
 }
 
 /** Face down: the black page shows through, a flat button with the app icon picks the card. */
-function CardFront({ label, onPress }: { label: string; onPress: () => void }) {
+function CardFront({
+  label,
+  onPress,
+  size,
+}: {
+  label: string;
+  onPress: () => void;
+  size: CardSize;
+}) {
+  const icon = size.width - 2 * FRAME;
   return (
-    <View style={styles.face}>
+    <View style={[styles.face, size]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
         style={styles.button}
       >
-        <Image source={require('../assets/icon.png')} style={styles.icon} resizeMode="contain" />
+        <Image
+          source={require('../assets/icon.png')}
+          style={{ width: icon, height: icon }}
+          resizeMode="contain"
+        />
       </Pressable>
     </View>
   );
 }
 
 /** Face up: the angel on white for the good card, death on grey for the other. */
-function CardBack({ good }: { good: boolean }) {
+function CardBack({ good, size }: { good: boolean; size: CardSize }) {
   return (
-    <View style={[styles.face, good ? styles.goodFace : styles.badFace]}>
+    <View style={[styles.face, size, good ? styles.goodFace : styles.badFace]}>
       <Image
         source={good ? require('../assets/angel.png') : require('../assets/death.png')}
-        style={styles.picture}
+        style={{ width: size.width - 2 * FRAME, height: size.height - 4 * FRAME }}
         resizeMode="contain"
         accessibilityLabel={good ? 'Angel' : 'Death'}
       />
@@ -177,11 +210,8 @@ const styles = StyleSheet.create({
     marginBottom: 30,
   },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  card: { width: 160, height: 300 },
   face: {
-    width: 160,
-    height: 300,
-    borderWidth: 5,
+    borderWidth: FRAME,
     borderColor: '#FFFFFF',
     borderRadius: 15,
     alignItems: 'center',
@@ -191,6 +221,4 @@ const styles = StyleSheet.create({
   goodFace: { backgroundColor: '#FFFFFF' },
   badFace: { backgroundColor: '#9E9E9E' },
   button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 150, height: 150 },
-  picture: { width: 150, height: 280 },
 });

@@ -98,10 +98,10 @@ it('keeps showing "LOADING...." while runs fail', async () => {
   expect(services.backend.writes).toEqual([]);
 });
 
-it('puts a banner of the rounded screen width by 90 at the top', async () => {
+it('puts a banner of the page width (at most a phone width) by 90 at the top', async () => {
   const { services } = renderHome();
   await screen.findByRole('timer');
   const banner = services.ads.banners[services.ads.banners.length - 1];
-  expect(banner.size).toEqual({ width: 750, height: 90, name: 'banner3' });
+  expect(banner.size).toEqual({ width: 480, height: 90, name: 'banner3' });
   expect(banner.unitId).toMatch(/^ca-app-pub-\d+\/\d+$/);
 });

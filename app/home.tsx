@@ -1,13 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBannerAdUnitId } from '../services/adUnits';
@@ -17,6 +9,7 @@ import { SECOND_MS } from '../services/moment';
 import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
+import { usePageDimensions } from '../views/pageColumn';
 import { TitleBar } from '../views/titleBar';
 import { BackInterceptor } from './backAction';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
@@ -29,7 +22,7 @@ const buildDisplay = (current: number) => <CountdownDisplay remaining={current} 
 export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const services = useAppServices();
   const state = usePageState(() => new _MyHomePageState(services, navigation));
-  const { width } = useWindowDimensions();
+  const { width } = usePageDimensions();
   useEffect(() => state.afterBuild());
   const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;

@@ -129,12 +129,12 @@ describe('IntroAfter', () => {
     expect(services.platform.lines[0]).toMatch(/^First-run check failed: /);
   });
 
-  it('does not check again when the page above it is closed', async () => {
+  it('stays covered by the page it opened, and checks only once', async () => {
     const services = makeTestServices({ prefs: { firstApp: 1 } });
     const { navigation, routeNames } = renderApp(services, 'IntroAfter');
     await settle();
     act(() => navigation.current?.goBack());
     await settle();
-    expect(routeNames()).toEqual(['IntroAfter']);
+    expect(routeNames()).toEqual(['IntroAfter', 'BeforMainPage']);
   });
 });

@@ -7,15 +7,13 @@ import { useAppServices, type AppServices } from '../services/appServices';
 import { createPageInterstitial } from '../services/interstitialListener';
 import { PageState, usePageState } from '../services/pageState';
 import { SplashScreen } from '../views/splashScreen';
-import { PageStack, type PageName } from './pageStack';
+import { PageStack, ROUTER } from './pageStack';
 
 /** The theme of every page on the splash host's stack: the standard blue as primary colour. */
 export const INTRO_THEME: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#2196F3' },
 };
-
-const ROUTER: PageName = 'IntroAfter';
 
 /** State of the splash host: the start-up interstitial, created and loaded once at set-up. */
 export class _IntroPageState extends PageState {

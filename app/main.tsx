@@ -12,11 +12,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
+import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
+import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from './backAction';
 import { Intro } from './intro';
 import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 /** The route table the host platform may ask for by name, matched exactly. */
 export type RootParamList = {
@@ -65,7 +68,7 @@ export const linking: LinkingOptions<RootParamList> = {
 export function MyApp({ services }: { services: AppServices }) {
   const { Overlay } = services.ads;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <AppServicesProvider services={services}>
         <RootErrorBoundary log={services.platform.log}>
           <NavigationContainer
@@ -89,9 +92,18 @@ export function MyApp({ services }: { services: AppServices }) {
   );
 }
 
-/** Starts the app: the ad service's initialise is sent and not waited for, then the root view runs. */
+/**
+ * Starts the app: the ad service's initialise is sent and not waited for, then the root view runs,
+ * in a phone-width column, until the app ends.
+ */
 export function main(): void {
   const services = createDefaultServices();
   services.ads.initialize(admob.appId).catch(() => undefined);
-  registerRootComponent(() => <MyApp services={services} />);
+  registerRootComponent(() => (
+    <PageColumn>
+      <UntilAppEnd>
+        <MyApp services={services} />
+      </UntilAppEnd>
+    </PageColumn>
+  ));
 }

@@ -2,15 +2,15 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useNavigationState } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
 
-import { CardSelect } from './cardselect';
-import { ExitPage } from './exit';
-import { BeforMainPage, type BeforMainPageNavigation } from './beforMainPage';
-import { MyHomePage } from './home';
+import { useFirstPageBackAction } from './backAction';
+import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
 import { IntroAfter, IntroSplash, type IntroAfterNavigation } from './intro';
-import { Privacy, type PrivacyNavigation } from './privacy';
+import { BeforMainPage, CardSelect, ExitPage, MyHomePage, preloadPages, Privacy } from './pages';
+import type { PrivacyNavigation } from './privacy';
 
 /** The page types that can be pushed onto a page stack. */
 export type PageParamList = {
@@ -25,6 +25,23 @@ export type PageParamList = {
 export type PageName = keyof PageParamList;
 
 const Stack = createNativeStackNavigator<PageParamList>();
+
+/** How long after a page stack has appeared the code of the later pages is fetched. */
+const PRELOAD_AFTER_MS = 300;
+
+/** The blank first-run router: the splash's successor, which the back action never uncovers. */
+export const ROUTER: PageName = 'IntroAfter';
+
+/**
+ * Whether the page with this route key lies directly on the first-run router, so that for the
+ * user it is the app's first page.
+ */
+function useLiesOnRouter(routeKey: string): boolean {
+  return useNavigationState((state) => {
+    const index = state.routes.findIndex((route) => route.key === routeKey);
+    return index > 0 && state.routes[index - 1].name === ROUTER;
+  });
+}
 
 function HomeScreen({ navigation }: NativeStackScreenProps<PageParamList, 'MyHomePage'>) {
   const pages = useMemo<HomeNavigation>(
@@ -48,21 +65,25 @@ function IntroAfterScreen({ navigation }: NativeStackScreenProps<PageParamList, 
   return <IntroAfter navigation={pages} />;
 }
 
-function PrivacyScreen({ navigation }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
+function PrivacyScreen({ navigation, route }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
+  const firstPage = useLiesOnRouter(route.key);
+  useFirstPageBackAction(firstPage);
   const pages = useMemo<PrivacyNavigation>(
     () => ({
       openHomePage: () => navigation.push('MyHomePage'),
-      canGoBack: () => navigation.canGoBack(),
+      canGoBack: () => !firstPage && navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),
-    [navigation],
+    [navigation, firstPage],
   );
   return <Privacy navigation={pages} />;
 }
 
 function BeforMainPageScreen({
   navigation,
+  route,
 }: NativeStackScreenProps<PageParamList, 'BeforMainPage'>) {
+  useFirstPageBackAction(useLiesOnRouter(route.key));
   const pages = useMemo<BeforMainPageNavigation>(
     () => ({ openHomePage: () => navigation.push('MyHomePage') }),
     [navigation],
@@ -75,6 +96,11 @@ function BeforMainPageScreen({
  * mounted with their state.
  */
 export function PageStack({ first }: { first: PageName }) {
+  useEffect(() => {
+    // Once the first page is on screen, the code of the later pages is fetched.
+    const timer = setTimeout(() => void preloadPages(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashScreen" component={IntroSplash} />

@@ -115,27 +115,21 @@ describe('the consent page', () => {
 });
 
 describe('the title bar of the consent page', () => {
-  it('has no back arrow as the first page of its stack', () => {
-    renderPrivacy(makeTestServices());
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-  });
-
-  it('above the router, has a back arrow that uncovers the router', async () => {
-    const services = makeTestServices();
+  it.each([
+    ['as the first page of its stack', 'Privacy'],
+    ['above the first-run router', 'IntroAfter'],
+  ] as const)('has no back arrow %s', async (_name, first) => {
     const navigation = createRef<NavigationContainerRef<PageParamList>>();
     render(
-      <AppServicesProvider services={services}>
+      <AppServicesProvider services={makeTestServices()}>
         <NavigationContainer ref={navigation}>
-          <PageStack first="IntroAfter" />
+          <PageStack first={first} />
         </NavigationContainer>
       </AppServicesProvider>,
     );
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
-    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
-      'IntroAfter',
-    ]);
+    expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
 
@@ -161,7 +155,6 @@ describe('the consent texts', () => {
     expect(text.split('\n\n')).toHaveLength(26);
     expect(list?.split('\n')).toHaveLength(4);
     expect(list?.split('\n').every((line) => line.startsWith('- '))).toBe(true);
-    expect(text).toMatch(/Tidewell/);
     expect(text.endsWith('someone@example.org.')).toBe(true);
   });
 
@@ -170,6 +163,18 @@ describe('the consent texts', () => {
     expect(headingsInOrder(text)).toEqual(['Changes to This Terms and Conditions', 'Contact Us']);
     expect(text.split('\n\n')).toHaveLength(12);
     expect(text.endsWith('someone@example.org.')).toBe(true);
+  });
+
+  it.each([
+    ['policy', policyText],
+    ['terms', termsText],
+  ])('the %s speak of Sandglass and of no other app', (_name, text) => {
+    const body = text('someone@example.org');
+    expect(body).toMatch(/Sandglass app/);
+    const appNames = [...body.matchAll(/\b(?!The\b|This\b)([A-Z][a-z]+) app\b/g)].map(
+      (match) => match[1],
+    );
+    expect(new Set(appNames)).toEqual(new Set(['Sandglass']));
   });
 
   it('give the six terms-of-use items exactly, parted by empty lines', () => {

@@ -27,7 +27,7 @@ export function policyText(email: string): string {
     'Sandglass is an ad-supported app. It is offered to you free of charge and is intended to be used as it is.',
     'This page tells visitors how we collect, use and disclose personal information when they decide to use the Sandglass service.',
     'By choosing to use the service, you agree to the collection and use of information as this policy describes. The personal information we collect is used only to provide the service and to make it better; we do not use or share it with anyone except as described here.',
-    'The terms used in this policy mean the same as in our Terms and Conditions, which can be found at Tidewell, unless this policy says otherwise.',
+    'The terms used in this policy mean the same as in our Terms and Conditions, which can be found in the Sandglass app, unless this policy says otherwise.',
     'Information Collection and Use',
     'For a better experience while using the service, we may ask you for some personally identifiable information. Whatever we ask for stays on your device and is not collected by us in any way.',
     'The app makes use of services run by other parties, which may collect information that can identify you.',
@@ -62,7 +62,7 @@ export function termsText(email: string): string {
   return blocks(
     'By downloading or using the app, you agree to these terms, so please read them carefully before you use it. You may not copy or modify the app, any part of it or our trademarks in any way. You may not try to extract the source code of the app, nor translate it into other languages or make derivative versions of it. The app itself, and every trademark, copyright, database right and other intellectual property right related to it, stay with its owner.',
     'We are committed to making the app as useful and efficient as possible. For that reason we reserve the right to change the app or to charge for its services at any time and for any reason. We will never charge you for the app or its services without making very clear to you what you are paying for.',
-    'The Tidewell app stores and processes personal data that you have given us in order to provide the service. It is your responsibility to keep your phone and your access to the app secure. We recommend that you do not jailbreak or root your phone, which removes the software restrictions and limitations of its official operating system: it could make your phone vulnerable to malware, compromise its security features, and mean that the Tidewell app does not work properly or at all.',
+    'The Sandglass app stores and processes personal data that you have given us in order to provide the service. It is your responsibility to keep your phone and your access to the app secure. We recommend that you do not jailbreak or root your phone, which removes the software restrictions and limitations of its official operating system: it could make your phone vulnerable to malware, compromise its security features, and mean that the Sandglass app does not work properly or at all.',
     'Some functions of the app need an active internet connection, over Wi-Fi or your mobile network provider. We cannot take responsibility for the app not working fully if you have no access to Wi-Fi or no data allowance left.',
     'If you use the app outside an area with Wi-Fi, the terms of your agreement with your mobile network provider still apply. You may be charged by your provider for the data used while you access the app, or for other charges by third parties, roaming charges included if you use the app outside your home territory without turning off data roaming. If you are not the bill payer for the device you use the app on, we assume that you have the bill payer’s permission to use it.',
     'Likewise, we cannot always take responsibility for the way you use the app: it is your responsibility to keep your device charged, and we accept no responsibility if it runs out of battery and you cannot use the service.',
@@ -142,6 +142,12 @@ export function CheckBox({
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
       onPress={() => onValueChange(!value)}
+      onKeyDown={(event) => {
+        // Space ticks a check box, as Enter does; the browser would scroll the page instead.
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!event.repeat) onValueChange(!value);
+      }}
       hitSlop={12}
       style={styles.checkBoxArea}
     >
@@ -172,7 +178,13 @@ function PrivacyTitleBar({ navigation }: { navigation: PrivacyNavigation }) {
 
 function ScrollingBox({ text, label }: { text: string; label: string }) {
   return (
-    <ScrollView style={styles.box} nestedScrollEnabled accessibilityLabel={label}>
+    <ScrollView
+      style={styles.box}
+      nestedScrollEnabled
+      accessibilityLabel={label}
+      focusable
+      dataSet={{ scrollbar: 'visible' }}
+    >
       <Text style={styles.boxText}>{text}</Text>
     </ScrollView>
   );
@@ -233,7 +245,8 @@ const styles = StyleSheet.create({
   },
   back: { width: 40, height: 40, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
   backArrow: { color: '#FFFFFF', fontSize: 24 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  // Bold, so that white on the blue bar reads as large text.
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
   content: { padding: 20 },
   heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 10 },
   headingAfterBox: { marginTop: 30 },

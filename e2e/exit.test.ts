@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeTestAd, countdownLabel, newPage, appAndBrowserPerFile } from './harness';
+import {
+  appAndBrowserPerFile,
+  assertAccessible,
+  closeTestAd,
+  countdownLabel,
+  newPage,
+} from './harness';
 
 const suite = appAndBrowserPerFile();
 
@@ -14,6 +20,9 @@ async function waitForExit(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.getAttribute('data-exit-status') !== null);
 }
 
+const closingLine = (page: Page) => page.getByText('Sandglass has closed.', { exact: true });
+const startAgain = (page: Page) => page.getByRole('link', { name: 'Start Sandglass again' });
+
 test('Escape on the home page asks "Are you sure?"; Escape and a tap outside close it', async () => {
   const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
@@ -22,6 +31,7 @@ test('Escape on the home page asks "Are you sure?"; Escape and a tap outside clo
   await page.keyboard.press('Escape');
   await dialog.waitFor();
   await page.getByText('Do you want to exit an App', { exact: true }).waitFor();
+  await assertAccessible(page, 'exit dialog');
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'hidden' });
 
@@ -60,9 +70,10 @@ test('the browser back button on the home page asks "Are you sure?" and stays', 
   await context.close();
 });
 
-test('Exit plays the ad, then "See you again..." and the page ends 2 seconds later with status 0', async () => {
+test('Exit plays the ad, then "See you again...", and 2 seconds later the closing line with a link that starts the app again', async () => {
   const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
   await countdownLabel(page);
+  await assertAccessible(page, 'home page');
 
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Exit' }).click();
@@ -70,19 +81,34 @@ test('Exit plays the ad, then "See you again..." and the page ends 2 seconds lat
   await closeTestAd(page);
 
   await page.getByText('See you again...', { exact: true }).waitFor();
+  await assertAccessible(page, 'farewell page');
   assert.equal(await exitStatus(page), null);
   await waitForExit(page);
 
   assert.equal(await exitStatus(page), '0');
-  assert.equal(await page.evaluate(() => document.body.childElementCount), 0);
+  await closingLine(page).waitFor();
+  assert.equal(await page.getByText('See you again...').count(), 0);
+  assert.equal(await page.getByRole('timer').count(), 0);
   assert.equal(
     await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
     'rgb(0, 0, 0)',
   );
+  await assertAccessible(page, 'closing line');
+
+  // The app has ended: its back action acts no more, so no dialog comes back over the line.
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Are you sure?').count(), 0);
+  await closingLine(page).waitFor();
   assert.deepEqual(
     logs.filter((line) => line.startsWith('pageerror')),
     [],
   );
+
+  await startAgain(page).click();
+  await page.getByLabel('Splash screen').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await closingLine(page).count(), 0);
 
   await context.close();
 });
@@ -99,6 +125,8 @@ test('offline, Exit logs the error and goes straight to the farewell page', asyn
   assert.ok(logs.includes('Error code: 2'), logs.join('\n'));
   await waitForExit(page);
   assert.equal(await exitStatus(page), '0');
+  // Offline too, the closing line is drawn by the page itself.
+  await closingLine(page).waitFor();
 
   await context.close();
 });
@@ -117,6 +145,8 @@ test('the browser back button on the farewell page returns home, and the page st
   await page.getByRole('button', { name: 'Play game' }).waitFor();
   await waitForExit(page);
   assert.equal(await exitStatus(page), '0');
+  await closingLine(page).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Play game' }).count(), 0);
 
   await context.close();
 });

@@ -2,8 +2,9 @@
  * Browser-test harness: the exported web build served by the real time service on a free
  * 127.0.0.1 port with a fresh SQLite file, and headless Chromium driven by playwright-core.
  */
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -95,9 +96,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export function openBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium. Playwright hides scroll bars by default; `showScrollbars` draws them as the
+ * browser would (with a mobile context: overlay scroll bars, seen only while scrolling).
+ */
+export function openBrowser(options: { showScrollbars?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ignoreDefaultArgs: options.showScrollbars ? ['--hide-scrollbars'] : [],
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -173,4 +179,37 @@ export function appAndBrowserPerFile(): Suite {
       return browser;
     },
   };
+}
+
+/** One rule that axe-core finds broken, with the first few elements that break it. */
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+let axeSource: string | undefined;
+
+/**
+ * Runs axe-core on what the page shows now and fails on any serious or critical finding. Call it
+ * on every page a test reaches.
+ */
+export async function assertAccessible(page: Page, what: string): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const findings = (await page.evaluate(`(async () => {
+    const results = await window.axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160)),
+      }));
+  })()`)) as AxeFinding[];
+  assert.deepEqual(findings, [], `${what}: ${JSON.stringify(findings, null, 2)}`);
 }

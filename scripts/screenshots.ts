@@ -1,6 +1,7 @@
 /**
  * Takes the README's screenshots from the web build in headless Chromium: the splash, the consent
- * page, the countdown, the teaser page and the card game, as PNG files in docs/screenshots/.
+ * page, the countdown, the teaser page and the card game in a phone-sized window, and the countdown
+ * in a desktop window, as PNG files in docs/screenshots/.
  *
  *   npm run screenshots                  export the web build afresh, then take the pictures
  *   npm run screenshots -- --no-export   use the dist/ that is there
@@ -76,6 +77,12 @@ async function main(): Promise<void> {
     await splashWithoutAd(page);
     await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
     await shoot(page, 'teaser');
+
+    // The countdown in a desktop window: the app in its phone-width column.
+    const desktop = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const { page: wide } = await newPage(browser, `${app.url}/MyApp`, { context: desktop });
+    await countdownLabel(wide);
+    await shoot(wide, 'desktop');
   } finally {
     await browser.close();
     await app.stop();

@@ -1,8 +1,10 @@
+import { endApp } from './appEnd';
 import { mathRandomInt, type AppPlatform } from './platform.types';
 
 /**
- * Browser platform. A page cannot end its process: exit blanks the document to black and asks
- * the window to close (browsers allow that only for windows that a script opened).
+ * Browser platform. A page cannot end its process, and browsers close only windows that a script
+ * opened: exit ends the app in the page (every page taken down, a closing line with a link that
+ * starts it again), records the status on the document's body, and asks the window to close.
  */
 export function createPlatform(): AppPlatform {
   return {
@@ -11,10 +13,8 @@ export function createPlatform(): AppPlatform {
     nextBool: () => Math.random() < 0.5,
     log: (line) => console.log(line),
     exit: (status) => {
+      endApp(status);
       if (typeof document !== 'undefined') {
-        document.documentElement.style.background = '#000000';
-        document.body.replaceChildren();
-        document.body.style.background = '#000000';
         document.body.setAttribute('data-exit-status', String(status));
       }
       if (typeof window !== 'undefined') window.close();

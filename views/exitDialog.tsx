@@ -13,7 +13,13 @@ export interface ExitDialogProps {
 export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
   useDialogBackAction(visible, onDismiss);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onDismiss}
+      aria-label="Are you sure?"
+    >
       <View style={styles.screen}>
         <Pressable
           accessibilityRole="button"
@@ -22,12 +28,7 @@ export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
           style={styles.outside}
           testID="exit-dialog-outside"
         />
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          aria-modal
-          onAccessibilityEscape={onDismiss}
-        >
+        <View style={styles.dialog} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
           <Text style={styles.title} accessibilityRole="header">
             Are you sure?
           </Text>
@@ -72,5 +73,6 @@ const styles = StyleSheet.create({
   content: { fontSize: 16, color: '#000000', opacity: 0.6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { color: '#2196F3', fontSize: 14, fontWeight: '500' },
+  // The darker shade of the app's blue, which reads well on white.
+  actionText: { color: '#1976D2', fontSize: 14, fontWeight: '500' },
 });

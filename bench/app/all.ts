@@ -23,11 +23,16 @@ runMain('bench', 1_800_000, async () => {
   console.log('\n== Summary ==');
   printTable([
     ['figure', 'measured', 'goal'],
-    ['bundle, JS gzip, app / floor', bundle.ratioJsGzip.toFixed(3), '<= 1.15'],
+    ['bundle, JS gzip, app / floor', bundle.ratioJsGzip.toFixed(3), '<= 1.10'],
+    [
+      'bundle, JS at start gzip, app / floor',
+      (bundle.ours.startJsGzip / bundle.floor.startJsGzip).toFixed(3),
+      'printed',
+    ],
     [
       'first paint, median, app / floor',
       `${paint.ratio.toFixed(3)} (${paint.medianOursMs.toFixed(0)} / ${paint.medianFloorMs.toFixed(0)} ms)`,
-      '<= 1.2',
+      '<= 1.05',
     ],
     [
       'tick, main thread (script+layout+style)',

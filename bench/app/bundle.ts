@@ -160,7 +160,7 @@ export function runBundle(exports: Exports): BundleFigures {
       ratio(totalGzip(ours), totalGzip(floor)),
     ],
   ]);
-  console.log(`ratio app / floor (JS gzip): ${figures.ratioJsGzip.toFixed(3)}   goal: <= 1.15`);
+  console.log(`ratio app / floor (JS gzip): ${figures.ratioJsGzip.toFixed(3)}   goal: <= 1.10`);
   console.log('(JS at start: the scripts index.html loads; the rest are chunks loaded on demand)');
 
   const oursOwners = bytesByOwner(exports.ours);

@@ -136,9 +136,13 @@ async function measureOnce(browser: Browser, url: string): Promise<PaintSample> 
       // No icon on screen: the figure falls back to the first image or the first contentful paint.
     }
     const probe = (await page.evaluate('window.__firstPaint')) as ProbeResult;
+    // The scripts of the start: those asked for before the first view was mounted (chunks of
+    // pages fetched after the first paint are left out).
     const scriptLoadedMs = (await page.evaluate(
       `(() => {
-        const js = performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name));
+        const before = window.__firstPaint.mountedMs ?? Infinity;
+        const js = performance.getEntriesByType('resource')
+          .filter((e) => /\\.js(\\?|$)/.test(e.name) && e.startTime < before);
         return js.length ? Math.max(...js.map((e) => e.responseEnd)) : null;
       })()`,
     )) as number | null;
@@ -244,7 +248,7 @@ export async function runFirstPaint(exports: Exports, runs = 15): Promise<FirstP
       ratio(median(pick(ours, 'fcpMs')), median(pick(floor, 'fcpMs'))),
     ],
     [
-      'bundle loaded, median',
+      'start scripts loaded, median',
       fmt(median(pick(ours, 'scriptLoadedMs'))),
       fmt(median(pick(floor, 'scriptLoadedMs'))),
       '',
@@ -259,7 +263,7 @@ export async function runFirstPaint(exports: Exports, runs = 15): Promise<FirstP
   ]);
   const firstImage = ours.find((s) => s.imageSrc !== null)?.imageSrc;
   if (firstImage) console.log(`first image painted in the app: ${new URL(firstImage).pathname}`);
-  console.log(`ratio app / floor (median): ${figures.ratio.toFixed(3)}   goal: <= 1.2`);
+  console.log(`ratio app / floor (median): ${figures.ratio.toFixed(3)}   goal: <= 1.05`);
   return figures;
 }
 

@@ -1,0 +1,9 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The safe area as the app starts, so that the first frame already holds the pages: on phones the
+ * metrics the native side knows at launch.
+ */
+export function initialSafeAreaMetrics(): Metrics | null {
+  return initialWindowMetrics;
+}

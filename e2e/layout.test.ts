@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  appAndBrowserPerFile,
+  assertAccessible,
+  closeTestAd,
+  countdownLabel,
+  newPage,
+} from './harness';
+
+const suite = appAndBrowserPerFile();
+
+const COLUMN = 480;
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'the element has a box on screen');
+  return found;
+}
+
+function assertInView(found: Box, viewport: { width: number; height: number }, what: string) {
+  assert.ok(found.x >= 0 && found.y >= 0, `${what} starts in view: ${JSON.stringify(found)}`);
+  assert.ok(
+    found.x + found.width <= viewport.width && found.y + found.height <= viewport.height,
+    `${what} ends in view: ${JSON.stringify(found)}`,
+  );
+}
+
+/** A later start (the consent stored), at the given window size, up to the teaser page. */
+async function teaserAt(viewport: { width: number; height: number }): Promise<Page> {
+  const context = await suite.browser.newContext({ viewport });
+  await context.addInitScript(() => localStorage.setItem('firstApp', '1'));
+  const { page } = await newPage(suite.browser, suite.app.url, { context });
+  await page.getByLabel('Splash screen').waitFor();
+  await closeTestAd(page);
+  await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 10_000 });
+  return page;
+}
+
+test('a desktop window draws the app in a phone-width column, centred on black', async () => {
+  const viewport = { width: 1440, height: 900 };
+  const page = await teaserAt(viewport);
+  const left = (viewport.width - COLUMN) / 2;
+
+  const picture = await box(page.getByText('Would you like to join and play a game?'));
+  assert.ok(
+    picture.x >= left && picture.x + picture.width <= left + COLUMN,
+    'teaser in the column',
+  );
+  assertInView(await box(page.getByRole('button', { name: 'Play' })), viewport, 'Play');
+  assert.equal(
+    await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    'rgb(0, 0, 0)',
+  );
+  await assertAccessible(page, 'teaser page, desktop');
+
+  await page.getByRole('button', { name: 'Play' }).click();
+  await closeTestAd(page);
+  await countdownLabel(page);
+  const banner = await box(page.getByLabel('Test banner'));
+  assert.deepEqual({ x: banner.x, width: banner.width }, { x: left, width: COLUMN });
+  const playGame = await box(page.getByRole('button', { name: 'Play game' }));
+  assert.ok(playGame.x + playGame.width <= left + COLUMN, 'Play game in the column');
+  await assertAccessible(page, 'home page, desktop');
+
+  await page.context().close();
+});
+
+test('at 390 by 844 the teaser page shows its Play button without scrolling', async () => {
+  const viewport = { width: 390, height: 844 };
+  const page = await teaserAt(viewport);
+  assertInView(await box(page.getByRole('button', { name: 'Play' })), viewport, 'Play');
+  await page.context().close();
+});
+
+test('at 320 wide the two cards keep a margin around and between them', async () => {
+  const viewport = { width: 320, height: 568 };
+  const context = await suite.browser.newContext({ viewport });
+  const { page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, { context });
+  const left = await box(page.getByTestId('left-card-front'));
+  const right = await box(page.getByTestId('right-card-front'));
+  const margins = [
+    left.x,
+    right.x - (left.x + left.width),
+    viewport.width - (right.x + right.width),
+  ];
+  for (const margin of margins) assert.ok(margin >= 8, `margins ${margins.join(', ')}`);
+  assertInView(left, viewport, 'left card');
+  assertInView(right, viewport, 'right card');
+  await assertAccessible(page, 'card game, 320 wide');
+  await context.close();
+});
