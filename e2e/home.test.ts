@@ -21,6 +21,16 @@ function totalSeconds(label: string): number {
   return (((years * 365 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
 }
 
+/** The label's five values, and the five numbers that the rows show, as the user sees them. */
+async function labelAndRows(page: Page): Promise<{ label: number[]; rows: number[] }> {
+  return page.getByRole('timer').evaluate((timer) => ({
+    label: (timer.getAttribute('aria-label') ?? '').split(', ').map((part) => parseInt(part, 10)),
+    rows: Array.from(timer.children, (row) =>
+      parseInt(row.firstElementChild?.textContent ?? '', 10),
+    ),
+  }));
+}
+
 /** Records the paths of the time service requests that the page sends. */
 function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];
@@ -79,6 +89,8 @@ test('a first start shows "LOADING....", asks once and reports once, then counts
     { timeout: 10_000 },
   );
   assert.ok(totalSeconds(await countdownLabel(page)) < totalSeconds(first));
+  const shown = await labelAndRows(page);
+  assert.deepEqual(shown.rows, shown.label, 'the rows show what the label says');
   const firstMoment = Date.now() + totalSeconds(first) * 1000;
 
   await page.reload();
@@ -106,6 +118,8 @@ test("the page's clock moved an hour forward shows an hour less", async () => {
   );
   const gone = before - totalSeconds(await countdownLabel(page));
   assert.ok(gone >= HOUR && gone <= HOUR + 10, `${gone} s gone`);
+  const shown = await labelAndRows(page);
+  assert.deepEqual(shown.rows, shown.label, 'the rows show what the label says');
 
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { createContext, useEffect, type ReactNode } from 'react';
 
 import { useAppServices } from '../services/appServices';
 import { PageState, usePageState } from '../services/pageState';
@@ -15,6 +15,15 @@ export interface CountdownProps {
   onFinish?: () => void;
 }
 
+/** Lets a display draw the ticks itself, without a render of the ticker. */
+export interface CountdownTicks {
+  /** Calls `listener` with the duration still to run whenever it changes; returns the removal. */
+  subscribe(listener: (current: number) => void): () => void;
+}
+
+/** The ticks of the Countdown around a display; null outside one. */
+export const CountdownTicksContext = createContext<CountdownTicks | null>(null);
+
 /**
  * Counts down by the clock: at set-up the count is fixed to end `duration` from now, and every
  * tick shows the whole seconds from the clock's now to that end, truncated towards zero. The
@@ -24,6 +33,10 @@ export interface CountdownProps {
  *
  * A count that starts at zero or above stops at zero: once the end is reached it shows 0, stops
  * the timer and calls onFinish, once. A count that starts below zero counts on for ever.
+ *
+ * A new value is a state change that renders the view and calls `builder`, unless a display
+ * inside has subscribed to the ticks (CountdownTicksContext): then the display is handed the
+ * value and draws it itself, and the view renders only when its props change.
  */
 export class _CountdownState extends PageState {
   /** Whole seconds still to run, in milliseconds, as last shown. */
@@ -32,6 +45,15 @@ export class _CountdownState extends PageState {
   private readonly endsAt: number;
   private readonly finishes: boolean;
   private interval = SECOND_MS;
+  private readonly listeners = new Set<(current: number) => void>();
+  readonly ticks: CountdownTicks = {
+    subscribe: (listener) => {
+      this.listeners.add(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    },
+  };
 
   /** @param clock the current time in epoch milliseconds */
   constructor(
@@ -62,21 +84,24 @@ export class _CountdownState extends PageState {
     this.timer = null;
     const left = this.endsAt - this.clock();
     if (this.finishes && left <= 0) {
-      if (this.current !== 0) {
-        this.setState(() => {
-          this.current = 0;
-        });
-      }
+      this.show(0);
       this.widget.onFinish?.();
       return;
     }
-    const next = wholeSeconds(left) * SECOND_MS;
-    if (next !== this.current) {
+    this.show(wholeSeconds(left) * SECOND_MS);
+    this.scheduleTick();
+  }
+
+  private show(next: number): void {
+    if (next === this.current) return;
+    if (this.listeners.size === 0) {
       this.setState(() => {
         this.current = next;
       });
+      return;
     }
-    this.scheduleTick();
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
   }
 
   override dispose(): void {
@@ -96,5 +121,9 @@ export function Countdown(props: CountdownProps) {
   const { platform } = useAppServices();
   const state = usePageState(() => new _CountdownState(props, () => platform.now().getTime()));
   useEffect(() => state.didUpdateWidget(props));
-  return <>{props.builder(state.current)}</>;
+  return (
+    <CountdownTicksContext.Provider value={state.ticks}>
+      {props.builder(state.current)}
+    </CountdownTicksContext.Provider>
+  );
 }
