@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useContext, useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices, timerClockPlatform } from '../services/testServices';
-import { Countdown, type CountdownProps } from './countdown';
+import { Countdown, CountdownTicksContext, type CountdownProps } from './countdown';
 
 const show = (current: number) => <Text testID="left">{current / 1000}</Text>;
 const left = () => Number(screen.getByTestId('left').props.children);
@@ -121,6 +121,25 @@ describe('Countdown', () => {
     expect(left()).toBe(1000);
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands each value to a display that draws ticks itself, without rendering again', () => {
+    const drawn: number[] = [];
+    function SelfDrawing() {
+      const ticks = useContext(CountdownTicksContext);
+      useEffect(() => ticks?.subscribe((current) => drawn.push(current / 1000)), [ticks]);
+      return null;
+    }
+    const builder = jest.fn(() => <SelfDrawing />);
+    const onFinish = jest.fn();
+    renderCountdown({ duration: 2500, builder, onFinish });
+    builder.mockClear();
+    wait(600);
+    wait(1000);
+    wait(1000);
+    expect(drawn).toEqual([1, 0]);
+    expect(builder).not.toHaveBeenCalled();
+    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   it('cancels its timer when removed', () => {
