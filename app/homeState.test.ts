@@ -1,6 +1,6 @@
 import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
 import { _CardSelectState } from './cardselect';
-import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';
+import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS, momentFromNow } from './homeState';
 
 const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'];
 
@@ -85,6 +85,16 @@ describe('first-time synchronisation', () => {
     expect(again.state.counterSeconds).toBe(86400);
     expect(again.services.timeService.getTimeCalls).toEqual([]);
   });
+
+  it.each([86400, 0, -5])(
+    'keeps %d seconds from the service as a whole-second moment that gives them back',
+    (seconds) => {
+      const now = OPENED_AT.getTime();
+      const moment = momentFromNow(now, seconds);
+      expect(moment % 1000).toBe(0);
+      expect(Math.trunc((moment - now) / 1000) + 0).toBe(seconds);
+    },
+  );
 
   it('first fixes a moment, then takes the countdown from a later "success" element', async () => {
     const { state, services } = setUp();

@@ -242,7 +242,7 @@ export class _MyHomePageState extends PageState {
       for (const element of elements) {
         if (isSuccess(element)) {
           const seconds = readTimesave(element);
-          serviceEnd = ceilToSecond(this.now() + seconds * SECOND_MS);
+          serviceEnd = momentFromNow(this.now(), seconds);
           this.showCountdown(serviceEnd);
           continue;
         }
@@ -315,11 +315,12 @@ export class _MyHomePageState extends PageState {
 }
 
 /**
- * Rounded up to a whole second, so that the moment as stored (whole seconds) gives back the
- * service's whole seconds.
+ * The moment `seconds` from `now`, on a whole second (as the moment is stored) and rounded away
+ * from now, so that it gives back the same whole seconds, truncated towards zero.
  */
-function ceilToSecond(ms: number): number {
-  return Math.ceil(ms / SECOND_MS) * SECOND_MS;
+export function momentFromNow(now: number, seconds: number): number {
+  const round = seconds >= 0 ? Math.ceil : Math.floor;
+  return round((now + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
 }
 
 const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'] as const;

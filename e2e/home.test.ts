@@ -162,6 +162,7 @@ test("a good card's two days show on the home page as soon as the card page clos
   await page.getByRole('button', { name: 'Play game' }).click();
   await page.getByText('Select your card', { exact: true }).waitFor();
   await closeTestAd(page);
+  await assertAccessible(page, 'the card page');
   const draw = logs.find((line) => line.startsWith('Random Bool : '));
   const goodCard = draw === 'Random Bool : true false' ? 'Left card' : 'Right card';
   await page.getByRole('button', { name: goodCard }).click();

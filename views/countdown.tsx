@@ -7,7 +7,7 @@ import { msToNextWholeSecond, SECOND_MS, wholeSeconds } from '../services/moment
 export interface CountdownProps {
   /** Milliseconds to count down from; read once, when the view is set up. */
   duration: number;
-  /** The longest wait between two looks at the clock, in milliseconds; read once, when the timer starts. */
+  /** Longest wait between two looks at the clock, in ms; read once, when the timer starts. */
   interval: number;
   /** Builds the display from the duration still to run; the latest one is always used. */
   builder: (current: number) => ReactNode;
