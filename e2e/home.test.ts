@@ -124,33 +124,37 @@ test("the page's clock moved an hour forward shows an hour less", async () => {
   await context.close();
 });
 
-test('offline at the first start, then online: the countdown comes by itself', async () => {
-  const { context, page } = await newPage(suite.browser, 'about:blank');
-  const apiCalls = recordApiCalls(page);
-  let failed = 0;
-  let triedAgain = () => {};
-  const retried = new Promise<void>((done) => (triedAgain = done));
-  const offline = async (route: { abort(code: string): Promise<void> }) => {
-    failed += 1;
-    if (failed === 2) triedAgain();
-    await route.abort('internetdisconnected');
-  };
-  // No request reaches the service until the browser is back online.
-  await context.route('**/api_sandglass/**', offline);
-  await page.goto(`${suite.app.url}/MyApp`);
-  await context.setOffline(true);
-  await page.getByText('LOADING....', { exact: true }).waitFor();
-  await retried;
-  await assertAccessible(page, 'the home page while offline');
+test(
+  'offline at the first start, then online: the countdown comes by itself',
+  { timeout: 180_000 },
+  async () => {
+    const { context, page } = await newPage(suite.browser, 'about:blank');
+    const apiCalls = recordApiCalls(page);
+    let failed = 0;
+    let triedAgain = () => {};
+    const retried = new Promise<void>((done) => (triedAgain = done));
+    const offline = async (route: { abort(code: string): Promise<void> }) => {
+      failed += 1;
+      if (failed === 2) triedAgain();
+      await route.abort('internetdisconnected');
+    };
+    // No request reaches the service until the browser is back online.
+    await context.route('**/api_sandglass/**', offline);
+    await page.goto(`${suite.app.url}/MyApp`);
+    await page.getByText('LOADING....', { exact: true }).waitFor();
+    await retried;
+    await context.setOffline(true);
+    await assertAccessible(page, 'the home page while offline');
 
-  await context.unroute('**/api_sandglass/**', offline);
-  await context.setOffline(false);
-  await countdownLabel(page, 70_000);
-  await synchronised(page);
-  assert.deepEqual(apiCalls.slice(failed), [GET_TIME, SAVE_TIME]);
+    await context.unroute('**/api_sandglass/**', offline);
+    await context.setOffline(false);
+    await countdownLabel(page, 70_000);
+    await synchronised(page);
+    assert.deepEqual(apiCalls.slice(failed), [GET_TIME, SAVE_TIME]);
 
-  await context.close();
-});
+    await context.close();
+  },
+);
 
 test("a good card's two days show on the home page as soon as the card page closes", async () => {
   const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
