@@ -3,13 +3,12 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { GET_TIME_PATH as GET_TIME, SAVE_TIME_PATH as SAVE_TIME } from '../services/timeService';
 import { assertAccessible } from './axe';
 import { closeTestAd, countdownLabel, newPage, appAndBrowserPerFile } from './harness';
 
 const suite = appAndBrowserPerFile();
 
-const GET_TIME = '/api_sandglass/get_time.php';
-const SAVE_TIME = '/api_sandglass/save_time.php';
 const HOUR = 3600;
 const DAY = 86_400;
 
