@@ -6,8 +6,9 @@ const LABEL_SIZE = 20;
 
 /**
  * In the browser the number sits in a box of its own size, wide enough for "-364", laid out on
- * its own (CSS containment): a new number lays out only that box, not the rows around it. The
- * box stands on the bottom of the row's text, which puts its digits on the label's baseline.
+ * its own (CSS containment, without paint containment, so that a wider font overflows rather than
+ * being cut off): a new number lays out only that box, not the rows around it. The box stands on
+ * the bottom of the row's text, which puts its digits on the label's baseline.
  */
 const WEB_NUMBER_BOX = {
   display: 'inline-block',
@@ -16,7 +17,7 @@ const WEB_NUMBER_BOX = {
   lineHeight: Math.round(NUMBER_SIZE * 1.2),
   verticalAlign: 'text-bottom',
   textAlign: 'right',
-  contain: 'strict',
+  contain: 'size layout style',
 } as unknown as TextStyle;
 
 /**
