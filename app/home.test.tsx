@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, TestPlatform } from '../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../services/testServices';
+import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyHomePage } from './home';
+import { renderPages } from './testPages';
 
-const OPENED_AT = new Date('2024-06-15T12:00:00.000Z');
+// Half a second into a second, so that whole seconds stay put while the test's waits run.
+const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
 // 200 days, 3:04:05 after the opening.
 const STORED = {
   counterSec: 1,
@@ -17,7 +20,7 @@ const STORED = {
 };
 
 function renderHome(prefs: Record<string, number | string> = STORED) {
-  const services = makeTestServices({ prefs, platform: new TestPlatform(OPENED_AT) });
+  const services = makeTestServices({ prefs, platform: timerClockPlatform() });
   const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
   render(
     <AppServicesProvider services={services}>
@@ -29,7 +32,7 @@ function renderHome(prefs: Record<string, number | string> = STORED) {
 
 const label = () => screen.getByRole('timer').props.accessibilityLabel as string;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: OPENED_AT }));
 afterEach(() => jest.useRealTimers());
 
 it('shows "LOADING...." first, then the five rows, without asking the service', async () => {
@@ -54,17 +57,32 @@ it('renders only the ticker on a tick, never the home page', async () => {
   expect(services.ads.banners.length).toBe(homeRenders);
 });
 
-it('Refresh returns to loading and restarts from the value as of the opening of the page', async () => {
-  const { services } = renderHome();
+it('Refresh returns to loading and restarts from now, not from the opening of the page', async () => {
+  renderHome();
   await screen.findByRole('timer');
   act(() => {
-    jest.advanceTimersByTime(3_000);
+    jest.setSystemTime(OPENED_AT.getTime() + 3_600_000);
   });
-  services.platform.clock = new Date(OPENED_AT.getTime() + 3_600_000);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   expect(screen.getByText('LOADING....')).toBeOnTheScreen();
   await screen.findByRole('timer');
+  expect(label()).toBe('0 years, 200 days, 2 hours, 4 minutes, 5 seconds');
+});
+
+it('shows the two days of a good card as soon as the card page has closed', async () => {
+  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
+  services.platform.bools = [true];
+  renderPages({ services });
+  await screen.findByRole('timer');
   expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 5 seconds');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Play game' }));
+  fireEvent.press(await screen.findByLabelText('Left card'));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(CLOSE_AFTER_PICK_MS);
+  });
+  expect(screen.queryByText('Select your card')).toBeNull();
+  expect(label()).toBe('0 years, 202 days, 3 hours, 4 minutes, 3 seconds');
 });
 
 it('stays at zero when the moment is reached, logs "finished Sec!" and does not restart', async () => {
@@ -88,14 +106,21 @@ it('shows a countdown at zero for a moment less than a second away, not run afte
   expect(services.backend.writes.filter(([key]) => key === 'counterSec')).toHaveLength(2);
 });
 
-it('keeps showing "LOADING...." while runs fail', async () => {
+it('shows "LOADING...." in white while runs fail, and the countdown once one succeeds', async () => {
   const { services } = renderHome({});
   services.timeService.getTimeAnswer = null;
   await act(async () => {
-    jest.advanceTimersByTime(1000);
+    await jest.advanceTimersByTimeAsync(1000);
   });
-  expect(screen.getByText('LOADING....')).toBeOnTheScreen();
+  expect(screen.getByText('LOADING....')).toHaveStyle({ color: '#FFFFFF' });
   expect(services.backend.writes).toEqual([]);
+
+  services.timeService.getTimeAnswer = [{ status: 'none' }];
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.getByRole('timer')).toBeOnTheScreen();
+  expect(services.timeService.getTimeCalls).toHaveLength(2);
 });
 
 it('puts a banner of the page width (at most a phone width) by 90 at the top', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,6 +25,9 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const state = usePageState(() => new _MyHomePageState(services, navigation));
   const { width } = usePageDimensions();
   useEffect(() => state.afterBuild());
+  // Outside a navigator (a page rendered on its own) there is no focus to follow.
+  const pageNavigation = useContext(NavigationContext);
+  useEffect(() => pageNavigation?.addListener('focus', state.onFocused), [pageNavigation, state]);
   const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;
 
@@ -59,7 +63,8 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
         ) : (
           <View style={styles.counting}>
             <Countdown
-              duration={state.counterSeconds * SECOND_MS}
+              key={state.countdownEnd}
+              duration={state.countdownDuration()}
               interval={SECOND_MS}
               builder={buildDisplay}
               onFinish={state.onFinish}
@@ -92,7 +97,7 @@ const styles = StyleSheet.create({
   gameBox: { backgroundColor: '#FFFFFF', borderRadius: 100, paddingVertical: 12 },
   gameButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gameIcon: { width: 25, height: 25 },
-  loading: { alignSelf: 'center', marginTop: 24 },
+  loading: { alignSelf: 'center', marginTop: 24, color: '#FFFFFF' },
   counting: { alignItems: 'center', marginTop: 12 },
   refresh: { paddingHorizontal: 16, paddingVertical: 10 },
   refreshText: { color: '#FFFFFF' },

@@ -1,5 +1,6 @@
 import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
-import { _MyHomePageState } from './homeState';
+import { _CardSelectState } from './cardselect';
+import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS, momentFromNow } from './homeState';
 
 const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'];
 
@@ -84,6 +85,16 @@ describe('first-time synchronisation', () => {
     expect(again.state.counterSeconds).toBe(86400);
     expect(again.services.timeService.getTimeCalls).toEqual([]);
   });
+
+  it.each([86400, 0, -5])(
+    'keeps %d seconds from the service as a whole-second moment that gives them back',
+    (seconds) => {
+      const now = OPENED_AT.getTime();
+      const moment = momentFromNow(now, seconds);
+      expect(moment % 1000).toBe(0);
+      expect(Math.trunc((moment - now) / 1000) + 0).toBe(seconds);
+    },
+  );
 
   it('first fixes a moment, then takes the countdown from a later "success" element', async () => {
     const { state, services } = setUp();
@@ -182,24 +193,142 @@ describe('returning synchronisation', () => {
     expect(services.backend.writes).toEqual([]);
   });
 
-  it('measures every run of one page from the moment the page was opened', async () => {
+  it('measures Refresh an hour after opening from now: an hour less, not the same', async () => {
     const { state, services } = setUp(stored);
     await state._incrementCountdown();
-    const first = state.counterSeconds;
+    const first = state.counterSeconds ?? 0;
     services.platform.clock = new Date(OPENED_AT.getTime() + 3_600_000);
     state.refresh();
     await state._incrementCountdown();
-    expect(state.counterSeconds).toBe(first);
+    expect(state.counterSeconds).toBe(first - 3600);
+    expect(state.countdownDuration()).toBe((first - 3600) * 1000 + 750);
   });
 
-  it('shows two days more after a card win, from the same opening', async () => {
+  it('shows two days more on the return from a good card, before any Refresh', async () => {
     const { state, services } = setUp(stored);
     await state._incrementCountdown();
-    const before = state.counterSeconds ?? 0;
-    const prefs = await services.preferences.getInstance();
-    await prefs.setInt('daySet', 31);
-    await state._incrementCountdown();
-    expect(state.counterSeconds).toBe(before + 2 * 86400);
+    const before = { seconds: state.counterSeconds ?? 0, end: state.countdownEnd };
+    services.platform.clock = new Date(OPENED_AT.getTime() + 60_000);
+
+    await new _CardSelectState(services, jest.fn())._updateDays();
+    state.onFocused();
+    await flush();
+
+    expect(services.backend.int('daySet')).toBe(31);
+    expect(state.counterSeconds).toBe(before.seconds + 2 * 86400 - 60);
+    expect(state.countdownEnd).toBe(before.end + 2 * 86400_000);
+  });
+});
+
+/** Lets the runs' awaits (store, identifier, service) complete. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('one run at a time, tried again until it succeeds', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('starts no second run for builds during a run: one get_time, one save_time', async () => {
+    const { state, services } = setUp();
+    state.afterBuild();
+    state.afterBuild();
+    state.onFocused();
+    await flush();
+    state.afterBuild();
+    await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
+    expect(services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(state.counterSeconds).toBe(secondsUntil('2025-01-01T00:00:00Z'));
+  });
+
+  it('retries after 2 s, the wait doubling up to 60 s, and stops once a run succeeds', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = new Error('Failed to fetch');
+    state.afterBuild();
+    await flush();
+    const calls = () => services.timeService.getTimeCalls.length;
+    expect(calls()).toBe(1);
+
+    const waits = [FIRST_RETRY_MS, 4000, 8000, 16_000, 32_000, LONGEST_RETRY_MS, LONGEST_RETRY_MS];
+    for (const wait of waits) {
+      const before = calls();
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(calls()).toBe(before);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calls()).toBe(before + 1);
+    }
+
+    services.timeService.getTimeAnswer = null; // 503 while the store is down
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(state.counterSeconds).toBeNull();
+    services.timeService.getTimeAnswer = [{ status: 'none' }];
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(state.counterSeconds).not.toBeNull();
+    const settled = calls();
+    await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
+    expect(calls()).toBe(settled);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('runs a waiting retry at once when the app is resumed, and nothing when none waits', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = null;
+    state.afterBuild();
+    await flush();
+    services.timeService.getTimeAnswer = [{ status: 'none' }];
+
+    services.appActivity.resume();
+    await flush();
+    expect(services.timeService.getTimeCalls).toHaveLength(2);
+    expect(state.counterSeconds).toBe(secondsUntil('2025-01-01T00:00:00Z'));
+
+    const writes = services.backend.writes.length;
+    services.appActivity.resume();
+    await flush();
+    expect(services.timeService.getTimeCalls).toHaveLength(2);
+    expect(services.backend.writes).toHaveLength(writes);
+  });
+
+  it.each<[string, (s: TestServices) => void]>([
+    ['a 409 on save_time', (s) => (s.timeService.saveTimeAccepted = false)],
+    [
+      'a save_time whose answer was lost',
+      (s) =>
+        jest.spyOn(s.timeService, 'saveTime').mockImplementationOnce(async (id, seconds) => {
+          s.timeService.saveTimeCalls.push([id, seconds]);
+          throw new TypeError('Failed to fetch');
+        }),
+    ],
+  ])('follows %s with get_time and adopts the moment it finds', async (_c, fail) => {
+    const { state, services } = setUp();
+    fail(services);
+    state.afterBuild();
+    await flush();
+    expect(services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(state.counterSeconds).toBeNull();
+
+    const held = secondsUntil('2030-01-01T00:00:00Z');
+    services.timeService.getTimeAnswer = [{ status: 'success', timesave: String(held) }];
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+
+    expect(services.timeService.getTimeCalls).toHaveLength(2);
+    expect(services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(state.counterSeconds).toBe(held);
+    expect(storedMoment(services)).toEqual([2030, 1, 1, 0, 0, 0]);
+    expect(services.backend.int('counterSec')).toBe(held);
+  });
+
+  it('retries nothing after the page is removed', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = null;
+    state.afterBuild();
+    await flush();
+    state.dispose();
+    services.appActivity.resume();
+    await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
+    expect(services.appActivity.listenerCount).toBe(0);
   });
 });
 

@@ -13,9 +13,20 @@ export interface HomeNavigation {
   openExitPage(): void;
 }
 
+/** The wait before the first retry of a failed synchronisation run; it doubles on each failure. */
+export const FIRST_RETRY_MS = 2000;
+/** The longest wait between two retries. */
+export const LONGEST_RETRY_MS = 60_000;
+
 /**
  * State of the countdown home page: the drawn values of a new moment, the seconds to count
  * down (null until a synchronisation run has set them), and the page's two interstitials.
+ *
+ * Synchronisation runs one at a time: a run asked for while one is under way starts none. A run
+ * that fails (the network, an answer that is not 200, a refused save) is tried again after
+ * FIRST_RETRY_MS, the wait doubling up to LONGEST_RETRY_MS, and at once when the app is resumed
+ * (back in the foreground, or back online). Every run measures from now; `openedAt` only dates
+ * a new moment.
  */
 export class _MyHomePageState extends PageState {
   drawnYears = 0;
@@ -24,10 +35,13 @@ export class _MyHomePageState extends PageState {
   drawnHour = 0;
   drawnMinute = 0;
   drawnSecond = 0;
-  /** Whole seconds handed to the ticker; null while nothing is loaded (0 is a real value). */
+  /** Whole seconds from now to the moment, as of the last run; null while nothing is loaded. */
   counterSeconds: number | null = null;
+  /** The instant, in epoch milliseconds, that the ticker counts down to. */
+  countdownEnd = 0;
+  /** When the page was opened: the year of a new moment is counted from it. */
   readonly openedAt: Date;
-  /** The moment minus openedAt, in milliseconds, as last computed. */
+  /** The stored moment minus now, in milliseconds, as last computed by a run. */
   remaining = 0;
   gameInterstitial!: Interstitial;
   exitInterstitial!: Interstitial;
@@ -39,6 +53,12 @@ export class _MyHomePageState extends PageState {
     super();
     this.openedAt = services.platform.now();
   }
+
+  private running = false;
+  private disposed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextRetryMs = FIRST_RETRY_MS;
+  private removeResumeListener: (() => void) | null = null;
 
   override initState(): void {
     void this.initPlatformState();
@@ -55,6 +75,14 @@ export class _MyHomePageState extends PageState {
       closed: () => this.navigation.openExitPage(),
       failedToLoad: () => this.navigation.openExitPage(),
     });
+    this.removeResumeListener = this.services.appActivity.addResumeListener(this.onResume);
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.removeResumeListener?.();
+    this.removeResumeListener = null;
+    this.cancelRetry();
   }
 
   /** Registers with the push service; completes when the last set-up step is done. */
@@ -72,11 +100,65 @@ export class _MyHomePageState extends PageState {
     if (this.counterSeconds === null) this.startRun();
   }
 
-  /** Starts a run without waiting; a run that fails ends in the debug log. */
+  /**
+   * Starts a run without waiting, unless one is under way. A run that fails goes to the debug
+   * log and is tried again later; one that ends while the page has been set back to loading
+   * (Refresh during the run) is followed by another at once.
+   */
   startRun(): void {
-    this._incrementCountdown().catch((error: unknown) =>
-      this.services.platform.log(`Synchronisation failed: ${String(error)}`),
+    if (this.running || this.disposed) return;
+    this.cancelRetry();
+    this.running = true;
+    this._incrementCountdown().then(
+      (completed) => this.runEnded(completed),
+      (error: unknown) => {
+        this.services.platform.log(`Synchronisation failed: ${String(error)}`);
+        this.runEnded(false);
+      },
     );
+  }
+
+  private runEnded(completed: boolean): void {
+    this.running = false;
+    if (this.disposed) return;
+    if (!completed) {
+      this.scheduleRetry();
+      return;
+    }
+    this.nextRetryMs = FIRST_RETRY_MS;
+    if (this.counterSeconds === null) this.startRun();
+  }
+
+  private scheduleRetry(): void {
+    const wait = this.nextRetryMs;
+    this.nextRetryMs = Math.min(wait * 2, LONGEST_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.startRun();
+    }, wait);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Back in the foreground or online: a retry that is waiting runs at once. */
+  onResume = (): void => {
+    if (this.retryTimer !== null) this.startRun();
+  };
+
+  /**
+   * The page is on top again (the card page above it has closed): the moment is built anew, so
+   * that two days won in the card game show at once.
+   */
+  onFocused = (): void => {
+    this.startRun();
+  };
+
+  /** Milliseconds from now to the instant the ticker counts down to. */
+  countdownDuration(): number {
+    return this.countdownEnd - this.services.platform.now().getTime();
   }
 
   /** The countdown's finish handler. */
@@ -143,23 +225,25 @@ export class _MyHomePageState extends PageState {
       );
   };
 
-  /** One synchronisation run: fixes or rebuilds the moment and sets the seconds to count down. */
-  async _incrementCountdown(): Promise<void> {
+  /**
+   * One synchronisation run: fixes, adopts or rebuilds the moment and sets the seconds to count
+   * down. Completes with true when the countdown is set and the device marked synchronised,
+   * false when the service did not answer 200, refused the save or held nothing to show.
+   */
+  async _incrementCountdown(): Promise<boolean> {
     const { preferences, deviceId, timeService } = this.services;
     const prefs = await preferences.getInstance();
     const id = await deviceId.getID();
     if (prefs.getInt('counterSec') === null) {
       const elements = await timeService.getTime(id);
-      if (elements === null) return;
+      if (elements === null) return false;
       let fixedMoment = false;
-      let serviceSeconds: number | null = null;
+      let serviceEnd: number | null = null;
       for (const element of elements) {
         if (isSuccess(element)) {
           const seconds = readTimesave(element);
-          serviceSeconds = seconds;
-          this.setState(() => {
-            this.counterSeconds = seconds;
-          });
+          serviceEnd = momentFromNow(this.now(), seconds);
+          this.showCountdown(serviceEnd);
           continue;
         }
         const moment: MomentParts = [
@@ -171,38 +255,47 @@ export class _MyHomePageState extends PageState {
           this.drawnSecond,
         ];
         await this.storeMoment(prefs, moment);
-        this.remaining = buildMoment(...moment) - this.openedAt.getTime();
-        if (!(await timeService.saveTime(id, wholeSeconds(this.remaining)))) return;
-        this.setState(() => {
-          this.counterSeconds = wholeSeconds(this.remaining);
-        });
+        const end = buildMoment(...moment);
+        this.remaining = end - this.now();
+        if (!(await timeService.saveTime(id, wholeSeconds(this.remaining)))) return false;
+        this.showCountdown(end);
         fixedMoment = true;
       }
       if (!fixedMoment) {
-        if (serviceSeconds === null) return;
-        await this.adoptServiceMoment(prefs, serviceSeconds);
+        if (serviceEnd === null) return false;
+        await this.adoptServiceMoment(prefs, serviceEnd);
       }
     } else {
       const parts = MOMENT_KEYS.map((key) => prefs.getInt(key));
       if (parts.some((part) => part === null)) {
         throw new Error('The stored moment is incomplete');
       }
-      this.remaining = buildMoment(...(parts as MomentParts)) - this.openedAt.getTime();
-      this.setState(() => {
-        this.counterSeconds = wholeSeconds(this.remaining);
-      });
+      const end = buildMoment(...(parts as MomentParts));
+      this.remaining = end - this.now();
+      this.showCountdown(end);
     }
     await prefs.setInt('counterSec', wholeSeconds(this.remaining));
+    return true;
+  }
+
+  private now(): number {
+    return this.services.platform.now().getTime();
+  }
+
+  /** In a state change: the ticker counts down to `end`, and counterSeconds is measured from now. */
+  private showCountdown(end: number): void {
+    const seconds = wholeSeconds(end - this.now());
+    this.setState(() => {
+      this.countdownEnd = end;
+      this.counterSeconds = seconds;
+    });
   }
 
   /**
-   * The service already holds this device's moment (the app was installed anew): keep it on the
-   * device as openedAt plus the service's seconds, rounded up to a whole second so that the
-   * stored moment gives back the same whole seconds.
+   * The service already holds this device's moment (the app was installed anew, or a save that
+   * seemed lost had reached it): keep that moment on the device.
    */
-  private async adoptServiceMoment(prefs: Preferences, seconds: number): Promise<void> {
-    const moment =
-      Math.ceil((this.openedAt.getTime() + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
+  private async adoptServiceMoment(prefs: Preferences, moment: number): Promise<void> {
     const date = new Date(moment);
     await this.storeMoment(prefs, [
       date.getUTCFullYear(),
@@ -212,13 +305,22 @@ export class _MyHomePageState extends PageState {
       date.getUTCMinutes(),
       date.getUTCSeconds(),
     ]);
-    this.remaining = moment - this.openedAt.getTime();
+    this.remaining = moment - this.now();
   }
 
   /** Writes the six moment keys in order, each write waited for before the next. */
   private async storeMoment(prefs: Preferences, values: MomentParts): Promise<void> {
     for (let i = 0; i < MOMENT_KEYS.length; i++) await prefs.setInt(MOMENT_KEYS[i], values[i]);
   }
+}
+
+/**
+ * The moment `seconds` from `now`, on a whole second (as the moment is stored) and rounded away
+ * from now, so that it gives back the same whole seconds, truncated towards zero.
+ */
+export function momentFromNow(now: number, seconds: number): number {
+  const round = seconds >= 0 ? Math.ceil : Math.floor;
+  return round((now + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
 }
 
 const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'] as const;

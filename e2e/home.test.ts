@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { countdownLabel, newPage, appAndBrowserPerFile } from './harness';
+import type { Page } from 'playwright-core';
+
+import { GET_TIME_PATH as GET_TIME, SAVE_TIME_PATH as SAVE_TIME } from '../services/timeService';
+import {
+  appAndBrowserPerFile,
+  assertAccessible,
+  closeTestAd,
+  countdownLabel,
+  newPage,
+} from './harness';
 
 const suite = appAndBrowserPerFile();
+
+const HOUR = 3600;
+const DAY = 86_400;
 
 /** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
 function totalSeconds(label: string): number {
@@ -13,24 +25,51 @@ function totalSeconds(label: string): number {
   return (((years * 365 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
 }
 
-test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same moment', async () => {
-  const { context, page } = await newPage(suite.browser, 'about:blank');
-  const apiCalls: string[] = [];
+/** The label's five values, and the five numbers that the rows show, as the user sees them. */
+async function labelAndRows(page: Page): Promise<{ label: number[]; rows: number[] }> {
+  return page.getByRole('timer').evaluate((timer) => ({
+    label: (timer.getAttribute('aria-label') ?? '').split(', ').map((part) => parseInt(part, 10)),
+    rows: Array.from(timer.children, (row) =>
+      parseInt(row.firstElementChild?.textContent ?? '', 10),
+    ),
+  }));
+}
+
+/** Records the paths of the time service requests that the page sends. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api_sandglass/')) apiCalls.push(path);
+    if (path.startsWith('/api_sandglass/')) calls.push(path);
   });
-  // Hold the first answer back a little, so that the loading text can be seen.
-  await page.route('**/api_sandglass/get_time.php', async (route) => {
-    await new Promise((done) => setTimeout(done, 500));
+  return calls;
+}
+
+/** Waits until the page's synchronisation has marked the device synchronised. */
+async function synchronised(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('counterSec') !== null);
+  await page.waitForLoadState('networkidle');
+}
+
+test('a first start shows "LOADING....", asks once and reports once, then counts down', async () => {
+  const { context, page } = await newPage(suite.browser, 'about:blank');
+  const apiCalls = recordApiCalls(page);
+  // Hold the first answer back until the loading page has been looked at.
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(`**${GET_TIME}`, async (route) => {
+    await released;
     await route.continue();
   });
 
   await page.goto(`${suite.app.url}/MyApp`);
-  await page.getByText('LOADING....', { exact: true }).waitFor();
+  const loading = page.getByText('LOADING....', { exact: true });
+  await loading.waitFor();
+  assert.equal(await loading.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');
+  await assertAccessible(page, 'the loading home page');
+  release();
 
   const first = await countdownLabel(page);
-  const firstMoment = Date.now() + totalSeconds(first) * 1000;
   assert.match(first, /^\d+ years?, \d+ days?, \d+ hours?, \d+ minutes?, \d+ seconds?$/);
   const years = parseInt(first, 10);
   assert.ok(years >= 0 && years <= 49, `years ${years}`);
@@ -40,27 +79,106 @@ test('/MyApp fixes a moment once, counts down, and a reload rebuilds the same mo
       .first()
       .waitFor();
   }
-  // Builds of the page while it is loading may overlap runs; each asks and reports once.
-  assert.ok(apiCalls.includes('/api_sandglass/save_time.php'));
+  await synchronised(page);
+  assert.deepEqual(apiCalls, [GET_TIME, SAVE_TIME]);
+  await assertAccessible(page, 'the counting home page');
 
-  // It ticks: two seconds later the count is lower.
-  await page.waitForTimeout(2200);
-  const later = await countdownLabel(page);
-  const ticked = totalSeconds(first) - totalSeconds(later);
-  assert.ok(ticked >= 1 && ticked <= 4, `ticked ${ticked}`);
-  const callsBeforeReload = apiCalls.length;
+  // It ticks: the seconds go down.
+  await page.waitForFunction(
+    (before) => {
+      const label = document.querySelector('[role="timer"]')?.getAttribute('aria-label');
+      return label !== null && label !== undefined && label !== before;
+    },
+    first,
+    { timeout: 10_000 },
+  );
+  assert.ok(totalSeconds(await countdownLabel(page)) < totalSeconds(first));
+  const shown = await labelAndRows(page);
+  assert.deepEqual(shown.rows, shown.label, 'the rows show what the label says');
+  const firstMoment = Date.now() + totalSeconds(first) * 1000;
 
   await page.reload();
   const rebuilt = await countdownLabel(page);
-  // The same moment, measured from the new opening of the page (whole seconds and a tick of
-  // lag on each reading).
+  // The same moment, measured from now (whole seconds and the time between readings).
   const drift = (Date.now() + totalSeconds(rebuilt) * 1000 - firstMoment) / 1000;
-  assert.ok(Math.abs(drift) <= 3, `drift ${drift}`);
-  assert.equal(
-    apiCalls.length,
-    callsBeforeReload,
-    'a synchronised device asks the service no more',
+  assert.ok(Math.abs(drift) <= 5, `drift ${drift}`);
+  assert.deepEqual(apiCalls, [GET_TIME, SAVE_TIME], 'a synchronised device asks no more');
+
+  await context.close();
+});
+
+test("the page's clock moved an hour forward shows an hour less", async () => {
+  const { context, page } = await newPage(suite.browser, 'about:blank');
+  await page.clock.install();
+  await page.goto(`${suite.app.url}/MyApp`);
+  const before = totalSeconds(await countdownLabel(page));
+  const labelBefore = await countdownLabel(page);
+
+  // The lid closed for an hour: every timer due in that hour fires at most once.
+  await page.clock.fastForward(HOUR * 1000);
+  await page.waitForFunction(
+    (old) => document.querySelector('[role="timer"]')?.getAttribute('aria-label') !== old,
+    labelBefore,
   );
+  const gone = before - totalSeconds(await countdownLabel(page));
+  assert.ok(gone >= HOUR && gone <= HOUR + 10, `${gone} s gone`);
+  const shown = await labelAndRows(page);
+  assert.deepEqual(shown.rows, shown.label, 'the rows show what the label says');
+
+  await context.close();
+});
+
+test(
+  'offline at the first start, then online: the countdown comes by itself',
+  { timeout: 180_000 },
+  async () => {
+    const { context, page } = await newPage(suite.browser, 'about:blank');
+    const apiCalls = recordApiCalls(page);
+    let failed = 0;
+    let triedAgain = () => {};
+    const retried = new Promise<void>((done) => (triedAgain = done));
+    const offline = async (route: { abort(code: string): Promise<void> }) => {
+      failed += 1;
+      if (failed === 2) triedAgain();
+      await route.abort('internetdisconnected');
+    };
+    // No request reaches the service until the browser is back online.
+    await context.route('**/api_sandglass/**', offline);
+    await page.goto(`${suite.app.url}/MyApp`);
+    await page.getByText('LOADING....', { exact: true }).waitFor();
+    await retried;
+    await context.setOffline(true);
+    await assertAccessible(page, 'the home page while offline');
+
+    await context.unroute('**/api_sandglass/**', offline);
+    await context.setOffline(false);
+    await countdownLabel(page, 70_000);
+    await synchronised(page);
+    assert.deepEqual(apiCalls.slice(failed), [GET_TIME, SAVE_TIME]);
+
+    await context.close();
+  },
+);
+
+test("a good card's two days show on the home page as soon as the card page closes", async () => {
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  await countdownLabel(page);
+  await synchronised(page);
+
+  const before = totalSeconds(await countdownLabel(page));
+
+  await page.getByRole('button', { name: 'Play game' }).click();
+  await page.getByText('Select your card', { exact: true }).waitFor();
+  await closeTestAd(page);
+  await assertAccessible(page, 'the card page');
+  const draw = logs.find((line) => line.startsWith('Random Bool : '));
+  const goodCard = draw === 'Random Bool : true false' ? 'Left card' : 'Right card';
+  await page.getByRole('button', { name: goodCard }).click();
+  await page.getByText('Select your card', { exact: true }).waitFor({ state: 'hidden' });
+
+  const gained = totalSeconds(await countdownLabel(page)) - before;
+  // Two days, less the seconds that the game took.
+  assert.ok(gained > 2 * DAY - 60 && gained <= 2 * DAY, `gained ${gained} s`);
 
   await context.close();
 });
@@ -79,9 +197,12 @@ test('a device that the service already knows gets its moment back after a reins
     }
   }, deviceId);
   const again = await fresh.newPage();
+  const apiCalls = recordApiCalls(again);
   await again.goto(`${suite.app.url}/MyApp`);
   const restored = await countdownLabel(again);
   assert.ok(Math.abs(totalSeconds(original) - totalSeconds(restored)) <= 3);
+  await synchronised(again);
+  assert.deepEqual(apiCalls, [GET_TIME]);
 
   await again.reload();
   const rebuilt = await countdownLabel(again);

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AdService } from './ads.types';
+import type { AppActivity } from './appActivity.types';
 import type { AppPlatform } from './platform.types';
 import type { Preferences } from './preferences';
 import type { PushService } from './push.types';
@@ -14,6 +15,7 @@ export interface AppServices {
   timeService: TimeServiceClient;
   ads: AdService;
   push: PushService;
+  appActivity: AppActivity;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

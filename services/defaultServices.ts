@@ -1,5 +1,6 @@
 import { timeServiceUrl } from '../settings';
 import { createAdService } from './ads';
+import { createAppActivity } from './appActivity';
 import type { AppServices } from './appServices';
 import { DeviceId } from './deviceId';
 import { installDeviceIdProvider } from './deviceIdProvider';
@@ -18,5 +19,6 @@ export function createDefaultServices(): AppServices {
     timeService: new HttpTimeServiceClient(timeServiceUrl()),
     ads: createAdService(),
     push: createPushService(),
+    appActivity: createAppActivity(),
   };
 }

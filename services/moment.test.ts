@@ -1,4 +1,10 @@
-import { buildMoment, countdownInWords, countdownRows, wholeSeconds } from './moment';
+import {
+  buildMoment,
+  countdownInWords,
+  countdownRows,
+  msToNextWholeSecond,
+  wholeSeconds,
+} from './moment';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -57,3 +63,21 @@ it.each([
 ])('wholeSeconds(%d ms) truncates towards zero to %d', (ms, s) => {
   expect(Object.is(wholeSeconds(ms), s)).toBe(true);
 });
+
+it.each([
+  // ms left, wait, and the whole seconds shown before and after the wait
+  [5500, 501, 5, 4],
+  [5000, 1, 5, 4],
+  [4999, 1000, 4, 3],
+  [1, 2, 0, 0], // just past the end: the moment itself
+  [0, 1000, 0, -1],
+  [-1500, 500, -1, -2],
+  [-2000, 1000, -2, -3],
+])(
+  'msToNextWholeSecond(%d) waits %d ms, until the shown seconds change or zero is passed',
+  (ms, wait, from, to) => {
+    expect(msToNextWholeSecond(ms)).toBe(wait);
+    expect([wholeSeconds(ms), wholeSeconds(ms - wait)]).toEqual([from, to]);
+    expect(wholeSeconds(ms - wait + 1)).toBe(from);
+  },
+);

@@ -33,6 +33,16 @@ export function wholeSeconds(ms: number): number {
   return Math.trunc(ms / SECOND_MS) + 0;
 }
 
+/**
+ * Milliseconds from a remaining duration until its whole seconds next change as it runs down:
+ * just past the boundary above zero (5.000 s still shows 5), on it below zero (-2.000 s shows -2).
+ * In the last second before zero, until just past zero. Always more than 0 and at most a second.
+ */
+export function msToNextWholeSecond(ms: number): number {
+  const s = Math.trunc(ms / SECOND_MS);
+  return ms > 0 ? ms - s * SECOND_MS + 1 : ms - (s - 1) * SECOND_MS;
+}
+
 export interface CountdownRows {
   years: number;
   days: number;

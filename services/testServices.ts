@@ -4,6 +4,7 @@
  */
 import type { AppServices } from './appServices';
 import { FakeAdService } from './fakeAds';
+import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from './platform.types';
 import { PreferenceStore, type KeyValueBackend } from './preferences';
@@ -35,6 +36,16 @@ export class TestPlatform implements AppPlatform {
   exit = (status: number): void => {
     this.exits.push(status);
   };
+}
+
+/**
+ * A test platform whose clock is the global Date, which Jest's fake timers move along with the
+ * timers they fire (`jest.useFakeTimers({ now })`, `jest.setSystemTime`).
+ */
+export function timerClockPlatform(name: PlatformName = 'ios'): TestPlatform {
+  const platform = new TestPlatform(undefined, name);
+  platform.now = () => new Date();
+  return platform;
 }
 
 /** An AsyncStorage stand-in holding strings in a map; `failWrites` makes every write reject. */
@@ -90,6 +101,7 @@ export interface TestServices extends AppServices {
   platform: TestPlatform;
   ads: FakeAdService;
   push: FakePushService;
+  appActivity: FakeAppActivity;
   timeService: ScriptedTimeService;
   backend: MemoryBackend;
 }
@@ -105,6 +117,7 @@ export function makeTestServices(
     timeService: new ScriptedTimeService(),
     ads: new FakeAdService(),
     push: new FakePushService(),
+    appActivity: new FakeAppActivity(),
     backend,
   };
 }

@@ -102,7 +102,11 @@ function nodeFetch(url: string, init: RequestInit): Promise<Response> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: init.method, headers: init.headers as Record<string, string> },
+      {
+        method: init.method,
+        headers: init.headers as Record<string, string>,
+        signal: init.signal ?? undefined,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -150,6 +154,7 @@ describe('HttpTimeServiceClient over HTTP', () => {
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         });
+        if (answer.status === 0) return; // never answers
         if (answer.contentType) res.setHeader('Content-Type', answer.contentType);
         res.statusCode = answer.status;
         res.end(answer.status === 204 ? undefined : answer.body);
@@ -227,6 +232,14 @@ describe('HttpTimeServiceClient over HTTP', () => {
     expect(await client().getTime('abc')).toEqual([
       { status: 'success', timesave: '5', note: 'é' },
     ]);
+  });
+
+  it('fails when the service takes longer than the time-out to answer', async () => {
+    answer = { status: 0, body: '' };
+    const patient = new HttpTimeServiceClient(baseUrl, nodeFetch, 300);
+    await expect(patient.getTime('abc')).rejects.toThrow();
+    await expect(patient.saveTime('abc', 5)).rejects.toThrow();
+    expect(received).toHaveLength(2);
   });
 
   it('fails when the service cannot be reached', async () => {

@@ -8,6 +8,12 @@ export const SAVE_TIME_PATH = '/api_sandglass/save_time.php';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * How long a request may take, answer included, before it fails: a connection that hangs would
+ * otherwise hold the page's one synchronisation run for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 /** The identifier as the inside of a JSON string: quotes, backslashes and control characters escaped. */
 function jsonStringContent(text: string | null): string {
   return JSON.stringify(text ?? 'null').slice(1, -1);
@@ -136,30 +142,42 @@ export class HttpTimeServiceClient implements TimeServiceClient {
   constructor(
     private readonly baseUrl: string,
     private readonly fetchFn: FetchFunction = (input, init) => fetch(input, init),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
-  private post(path: string, body: string): Promise<Response> {
-    return this.fetchFn(this.baseUrl + path, {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json; charset=utf-8' },
-      body,
+  /** Posts the body and hands the answer to `read`; the whole exchange fails after timeoutMs. */
+  private async post<T>(path: string, body: string, read: (r: Response) => Promise<T>): Promise<T> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`${path}: no answer`)), this.timeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + path, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json; charset=utf-8' },
+        body,
+        signal: abort.signal,
+      });
+      return await read(response);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  getTime(deviceId: string | null): Promise<unknown[] | null> {
+    return this.post(GET_TIME_PATH, getTimeBody(deviceId), async (response) => {
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(bytes, declaredCharset(response.headers.get('content-type')));
+      return parseGetTimeAnswer(text);
     });
   }
 
-  async getTime(deviceId: string | null): Promise<unknown[] | null> {
-    const response = await this.post(GET_TIME_PATH, getTimeBody(deviceId));
-    if (response.status !== 200) {
+  saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+    return this.post(SAVE_TIME_PATH, saveTimeBody(deviceId, seconds), async (response) => {
       await response.body?.cancel().catch(() => undefined);
-      return null;
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, declaredCharset(response.headers.get('content-type')));
-    return parseGetTimeAnswer(text);
-  }
-
-  async saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
-    const response = await this.post(SAVE_TIME_PATH, saveTimeBody(deviceId, seconds));
-    await response.body?.cancel().catch(() => undefined);
-    return response.status === 200;
+      return response.status === 200;
+    });
   }
 }

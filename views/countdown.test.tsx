@@ -1,86 +1,153 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useContext, useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { Countdown } from './countdown';
+import { AppServicesProvider } from '../services/appServices';
+import { makeTestServices, timerClockPlatform } from '../services/testServices';
+import { Countdown, CountdownTicksContext, type CountdownProps } from './countdown';
 
 const show = (current: number) => <Text testID="left">{current / 1000}</Text>;
 const left = () => Number(screen.getByTestId('left').props.children);
 
-beforeEach(() => jest.useFakeTimers());
+const withServices = (element: ReactElement) => (
+  <AppServicesProvider services={makeTestServices({ platform: timerClockPlatform() })}>
+    {element}
+  </AppServicesProvider>
+);
+
+function renderCountdown(props: Partial<CountdownProps> & { duration: number }) {
+  const all = { interval: 1000, builder: show, ...props };
+  const view = render(withServices(<Countdown {...all} />));
+  return {
+    ...view,
+    rerender: (next: CountdownProps) => view.rerender(withServices(<Countdown {...next} />)),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2024-06-15T12:00:00.000Z') }));
 afterEach(() => jest.useRealTimers());
 
-const tick = (times = 1, period = 1000) =>
+const wait = (ms: number) =>
   act(() => {
-    jest.advanceTimersByTime(times * period);
+    jest.advanceTimersByTime(ms);
+  });
+
+/** Moves the clock on without firing a timer: a suspended app, a throttled tab. */
+const clockJumps = (ms: number) =>
+  act(() => {
+    jest.setSystemTime(Date.now() + ms);
   });
 
 describe('Countdown', () => {
-  it('counts N down to 0 in N ticks, finishes once on the tick after, and never restarts', () => {
+  it('shows the whole seconds to its end by the clock, finishes once at the end, never restarts', () => {
     const onFinish = jest.fn();
-    render(<Countdown duration={3000} interval={1000} builder={show} onFinish={onFinish} />);
-    expect(left()).toBe(3);
-    tick();
+    renderCountdown({ duration: 2500, onFinish });
     expect(left()).toBe(2);
-    tick(2);
-    expect(left()).toBe(0);
-    expect(onFinish).not.toHaveBeenCalled();
-    tick();
-    expect(onFinish).toHaveBeenCalledTimes(1);
-    tick(10);
-    expect(left()).toBe(0);
-    expect(onFinish).toHaveBeenCalledTimes(1);
-  });
-
-  it('counts ticks, one second each, whatever the period', () => {
-    render(<Countdown duration={10_000} interval={250} builder={show} />);
-    tick(4, 250);
-    expect(left()).toBe(6);
-  });
-
-  it('drops a fraction of a second on the first tick', () => {
-    render(<Countdown duration={2500} interval={1000} builder={show} />);
-    tick();
+    wait(600);
     expect(left()).toBe(1);
-  });
-
-  it('counts on below zero without finishing', () => {
-    const onFinish = jest.fn();
-    render(<Countdown duration={-2000} interval={1000} builder={show} onFinish={onFinish} />);
-    tick(3);
-    expect(left()).toBe(-5);
+    wait(1000);
+    expect(left()).toBe(0);
     expect(onFinish).not.toHaveBeenCalled();
+    wait(1000);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    wait(10_000);
+    expect(left()).toBe(0);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps its count and timer on a new configuration but uses the latest callbacks', () => {
+  it.each([
+    ['jumps an hour', 3_600_000, 7200 - 3601],
+    ['freezes for 5 s', 5000, 7200 - 6],
+  ])('shows the truth at the next tick when the clock %s', (_case, jump, shown) => {
+    renderCountdown({ duration: 7_200_500 });
+    clockJumps(jump);
+    expect(left()).toBe(7200);
+    wait(1000);
+    expect(left()).toBe(shown);
+  });
+
+  it('stops at zero when it wakes up past its end, and finishes once', () => {
+    const onFinish = jest.fn();
+    renderCountdown({ duration: 3000, onFinish });
+    clockJumps(60_000);
+    wait(1000);
+    expect(left()).toBe(0);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws once per change of the seconds, on the boundary, whatever the interval', () => {
+    const builder = jest.fn(show);
+    renderCountdown({ duration: 10_300, interval: 250, builder });
+    expect(left()).toBe(10);
+    builder.mockClear();
+    wait(299);
+    expect(left()).toBe(10);
+    wait(2);
+    expect(left()).toBe(9);
+    wait(1000);
+    wait(1000);
+    expect(left()).toBe(7);
+    expect(builder).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['counts on below zero without finishing', -2000, [-2, -3, -5], 0],
+    ['treats a start less than a second below zero as zero and finishes', -500, [0, 0, 0], 1],
+  ])('%s', (_case, duration, shown, finishes) => {
+    const onFinish = jest.fn();
+    renderCountdown({ duration, onFinish });
+    expect(left()).toBe(shown[0]);
+    wait(1000);
+    expect(left()).toBe(shown[1]);
+    wait(2000);
+    expect(left()).toBe(shown[2]);
+    expect(onFinish).toHaveBeenCalledTimes(finishes);
+  });
+
+  it('keeps its end and timer on a new configuration but uses the latest callbacks', () => {
     const first = jest.fn();
     const latest = jest.fn();
-    const { rerender } = render(
-      <Countdown duration={2000} interval={1000} builder={show} onFinish={first} />,
-    );
-    tick();
-    rerender(
-      <Countdown
-        duration={99_000}
-        interval={5}
-        builder={(c) => <Text testID="left">{c / 1000 + 1000}</Text>}
-        onFinish={latest}
-      />,
-    );
+    const { rerender } = renderCountdown({ duration: 2000, onFinish: first });
+    wait(1000);
+    rerender({
+      duration: 99_000,
+      interval: 5,
+      builder: (c) => <Text testID="left">{c / 1000 + 1000}</Text>,
+      onFinish: latest,
+    });
     expect(left()).toBe(1001);
-    tick(2);
+    wait(1001);
     expect(left()).toBe(1000);
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
   });
 
+  it('hands each value to a display that draws ticks itself, without rendering again', () => {
+    const drawn: number[] = [];
+    function SelfDrawing() {
+      const ticks = useContext(CountdownTicksContext);
+      useEffect(() => ticks?.subscribe((current) => drawn.push(current / 1000)), [ticks]);
+      return null;
+    }
+    const builder = jest.fn(() => <SelfDrawing />);
+    const onFinish = jest.fn();
+    renderCountdown({ duration: 2500, builder, onFinish });
+    builder.mockClear();
+    wait(600);
+    wait(1000);
+    wait(1000);
+    expect(drawn).toEqual([1, 0]);
+    expect(builder).not.toHaveBeenCalled();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
   it('cancels its timer when removed', () => {
     const onFinish = jest.fn();
-    const { unmount } = render(
-      <Countdown duration={1000} interval={1000} builder={show} onFinish={onFinish} />,
-    );
+    const { unmount } = renderCountdown({ duration: 1000, onFinish });
     unmount();
     expect(jest.getTimerCount()).toBe(0);
-    tick(5);
+    wait(5000);
     expect(onFinish).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { countdownInWords, countdownRows } from '../services/moment';
+import { CountdownRow } from './countdownRow';
+import { useLiveCountdown } from './liveCountdown';
 
 const RED = '#F44336';
 const WHITE = '#FFFFFF';
@@ -13,34 +15,25 @@ export const CountdownDisplay = memo(function CountdownDisplay({
   remaining: number;
 }) {
   const rows = countdownRows(remaining);
-  const lines: readonly [number, string, string][] = [
-    [rows.years, 'YRS', RED],
-    [rows.days, 'DAY', RED],
-    [rows.hours, 'HRS', WHITE],
-    [rows.minutes, 'MIN', WHITE],
-    [rows.seconds, 'SEC', WHITE],
-  ];
+  const { block, numbers } = useLiveCountdown(remaining);
   return (
     <View
+      ref={block}
       style={styles.block}
       accessible
       role="timer"
       accessibilityLabel={countdownInWords(rows)}
       testID="countdown"
     >
-      {lines.map(([value, label, color]) => (
-        <Text key={label} style={[styles.row, { color }]}>
-          <Text style={styles.number}>{value}</Text>
-          <Text style={styles.label}>{'  ' + label}</Text>
-        </Text>
-      ))}
+      <CountdownRow numberRef={numbers[0]} value={rows.years} label="YRS" color={RED} />
+      <CountdownRow numberRef={numbers[1]} value={rows.days} label="DAY" color={RED} />
+      <CountdownRow numberRef={numbers[2]} value={rows.hours} label="HRS" color={WHITE} />
+      <CountdownRow numberRef={numbers[3]} value={rows.minutes} label="MIN" color={WHITE} />
+      <CountdownRow numberRef={numbers[4]} value={rows.seconds} label="SEC" color={WHITE} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   block: { alignSelf: 'center', alignItems: 'flex-end' },
-  row: { textAlign: 'right' },
-  number: { fontSize: 80 },
-  label: { fontSize: 20 },
 });

@@ -2,7 +2,13 @@
  * Render counting for the tick benchmark: wraps a component in React's <Profiler> and tallies
  * the commits in which the wrapped subtree rendered, by id and phase.
  */
-import { createElement, Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
+import {
+  createElement,
+  memo,
+  Profiler,
+  type ComponentType,
+  type ProfilerOnRenderCallback,
+} from 'react';
 
 export interface RenderCount {
   mount: number;
@@ -26,7 +32,12 @@ export function mounts(id: string): number {
   return renderCounts.get(id)?.mount ?? 0;
 }
 
-/** The module with each named component export wrapped in a Profiler of that name. */
+const MEMO = Symbol.for('react.memo');
+
+/**
+ * The module with each named component export wrapped in a Profiler of that name; a memoised
+ * component stays memoised around its Profiler, so that it is counted only when it renders.
+ */
 export function profiledModule<T extends object>(actual: T, names: readonly string[]): T {
   const wrapped: Record<string, unknown> = { ...(actual as Record<string, unknown>) };
   for (const name of names) {
@@ -38,7 +49,8 @@ export function profiledModule<T extends object>(actual: T, names: readonly stri
     const Profiled = (props: object) =>
       createElement(Profiler, { id: name, onRender: countRender }, createElement(Inner, props));
     Profiled.displayName = `Profiled(${name})`;
-    wrapped[name] = Profiled;
+    const isMemo = (component as { $$typeof?: symbol }).$$typeof === MEMO;
+    wrapped[name] = isMemo ? memo(Profiled) : Profiled;
   }
   return wrapped as T;
 }

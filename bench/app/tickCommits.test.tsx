@@ -1,8 +1,9 @@
 /**
- * React commits per tick of the home page's countdown: the home page inside the app's services
- * with a stored moment, the ticker and its neighbours counted with React's <Profiler>, fake
- * timers advanced one second at a time. Prints the figures and keeps them in
- * bench/results/tickCommits.json; asserts only counts, never times.
+ * React commits per tick of the home page's countdown, as on a phone (where each tick renders
+ * the ticker; in the browser the display draws ticks itself): the home page inside the app's
+ * services with a stored moment, the ticker, its rows and its neighbours counted with React's
+ * <Profiler>, fake timers (and the clock with them) advanced one second at a time. Prints the
+ * figures and keeps them in bench/results/tickCommits.json; asserts only counts, never times.
  *
  *   npx jest -c bench/app/jest.config.js
  */
@@ -16,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../../app/home';
 import { AppServicesProvider } from '../../services/appServices';
-import { makeTestServices, TestPlatform } from '../../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../../services/testServices';
 import { countRender, mounts, updates } from './profiled';
 
 jest.mock('../../views/countdown', () =>
@@ -29,6 +30,11 @@ jest.mock('../../views/countdownDisplay', () =>
     .requireActual('./profiled')
     .profiledModule(jest.requireActual('../../views/countdownDisplay'), ['CountdownDisplay']),
 );
+jest.mock('../../views/countdownRow', () =>
+  jest
+    .requireActual('./profiled')
+    .profiledModule(jest.requireActual('../../views/countdownRow'), ['CountdownRow']),
+);
 jest.mock('../../views/titleBar', () =>
   jest
     .requireActual('./profiled')
@@ -36,7 +42,8 @@ jest.mock('../../views/titleBar', () =>
 );
 
 const TICKS = 30;
-const OPENED_AT = new Date('2024-06-15T12:00:00.000Z');
+// Half a second before 12:00, so that ticks fall between the fake timers' whole seconds.
+const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
 // A moment 200 days, 3:04:05 after the opening, stored by an earlier run.
 const STORED = {
   counterSec: 1,
@@ -60,13 +67,13 @@ function stubNavigation(): HomeNavigation {
 
 const Stack = createNativeStackNavigator();
 
-const PIECES = ['root', 'Countdown', 'CountdownDisplay', 'TitleBar'] as const;
+const PIECES = ['root', 'Countdown', 'CountdownDisplay', 'CountdownRow', 'TitleBar'] as const;
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: OPENED_AT }));
 afterEach(() => jest.useRealTimers());
 
 it('commits once per tick and never renders the home page on a tick', async () => {
-  const services = makeTestServices({ prefs: STORED, platform: new TestPlatform(OPENED_AT) });
+  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
   const navigation = stubNavigation();
   const Home = () => <MyHomePage navigation={navigation} />;
   // The page sits on a page stack, as in the app, so that it can take the back action.
@@ -110,6 +117,7 @@ it('commits once per tick and never renders the home page on a tick', async () =
     maxCommitsInOneTick: Math.max(...perTick),
     tickerRendersPerTick: per('Countdown'),
     displayRendersPerTick: per('CountdownDisplay'),
+    rowRendersPerTick: per('CountdownRow'),
     titleBarRendersPerTick: per('TitleBar'),
     homePageRendersPerTick: (services.ads.banners.length - homeBefore) / TICKS,
   };
@@ -125,9 +133,12 @@ it('commits once per tick and never renders the home page on a tick', async () =
       `commits per tick:           ${figures.commitsPerTick}  (most in one tick: ${figures.maxCommitsInOneTick})\n` +
       `ticker renders per tick:    ${figures.tickerRendersPerTick}\n` +
       `display renders per tick:   ${figures.displayRendersPerTick}\n` +
+      `row renders per tick:       ${figures.rowRendersPerTick.toFixed(2)}   (only rows that changed)\n` +
       `title bar renders per tick: ${figures.titleBarRendersPerTick}\n` +
       `home page renders per tick: ${figures.homePageRendersPerTick}   goal: 0\n`,
   );
 
   expect(figures.homePageRendersPerTick).toBe(0);
+  // Seconds every tick, minutes once in these 30 ticks: never all five rows.
+  expect(figures.rowRendersPerTick).toBeLessThan(1.1);
 }, 60_000);

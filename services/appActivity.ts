@@ -1,0 +1,6 @@
+import { addForegroundListener, type AppActivity } from './appActivity.types';
+
+/** Phones: the app is resumed whenever React Native's AppState turns "active" again. */
+export function createAppActivity(): AppActivity {
+  return { addResumeListener: addForegroundListener };
+}

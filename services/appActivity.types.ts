@@ -1,0 +1,21 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+/** Moments at which work that failed for want of the network is worth trying again at once. */
+export interface AppActivity {
+  /**
+   * Calls `listener` each time the app comes back to the foreground (or, in a browser, the
+   * network comes back). Returns the function that removes the listener.
+   */
+  addResumeListener(listener: () => void): () => void;
+}
+
+/** Calls `listener` whenever AppState turns "active" from another state; returns the removal. */
+export function addForegroundListener(listener: () => void): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const resumed = next === 'active' && last !== 'active';
+    last = next;
+    if (resumed) listener();
+  });
+  return () => subscription.remove();
+}

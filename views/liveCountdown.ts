@@ -1,0 +1,6 @@
+import { useCountdownParts, type CountdownParts } from './liveCountdown.types';
+
+/** Phones: every tick renders the display, so its parts are only handed out. */
+export function useLiveCountdown(_remaining: number): CountdownParts {
+  return useCountdownParts();
+}

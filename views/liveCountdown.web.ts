@@ -1,0 +1,47 @@
+import { useContext, useLayoutEffect, useRef } from 'react';
+
+import { countdownInWords, countdownRows } from '../services/moment';
+import { CountdownTicksContext } from './countdown';
+import { useCountdownParts, type CountdownParts } from './liveCountdown.types';
+
+/**
+ * Browsers: the display draws each tick itself, straight into the text of the numbers that
+ * changed and the block's accessible label, so that a tick costs no React render. After a
+ * render it draws again what was rendered, in case a tick had drawn over it.
+ */
+export function useLiveCountdown(remaining: number): CountdownParts {
+  const parts = useCountdownParts();
+  const ticks = useContext(CountdownTicksContext);
+  const drawn = useRef<Drawn>({ values: [], label: null });
+  useLayoutEffect(() => {
+    // What React has just rendered is in the page now, whatever a tick had drawn before.
+    drawn.current = { values: [], label: null };
+    draw(parts, drawn.current, remaining);
+  }, [parts, remaining]);
+  useLayoutEffect(
+    () => ticks?.subscribe((current) => draw(parts, drawn.current, current)),
+    [parts, ticks],
+  );
+  return parts;
+}
+
+/** What the page shows now, as drawn; empty when not known. */
+interface Drawn {
+  values: number[];
+  label: string | null;
+}
+
+function draw(parts: CountdownParts, drawn: Drawn, ms: number): void {
+  const rows = countdownRows(ms);
+  const values = [rows.years, rows.days, rows.hours, rows.minutes, rows.seconds];
+  for (let i = 0; i < values.length; i++) {
+    if (drawn.values[i] === values[i]) continue;
+    const text = (parts.numbers[i].current as unknown as HTMLElement | null)?.firstChild;
+    if (text) text.nodeValue = String(values[i]);
+  }
+  drawn.values = values;
+  const label = countdownInWords(rows);
+  const block = parts.block.current as unknown as HTMLElement | null;
+  if (block && label !== drawn.label) block.setAttribute('aria-label', label);
+  drawn.label = label;
+}
