@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { createPageInterstitial } from '../services/interstitialListener';
-import { PageState, usePageState } from '../services/pageState';
+import { PageState, usePageState } from '../ui/pageState';
 import { admob } from '../settings';
 import { BannerStyle, NativeAdmob, NativeAdmobBannerView } from '../views/nativeAdmob';
 import { usePageDimensions } from '../views/pageColumn';

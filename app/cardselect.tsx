@@ -10,8 +10,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../services/appServices';
-import { PageState, usePageState } from '../services/pageState';
-import { showToast, TOAST_BLUE, TOAST_RED } from '../services/toast';
+import { PageState, usePageState } from '../ui/pageState';
+import { showToast, TOAST_BLUE, TOAST_RED } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
 import { usePageDimensions } from '../views/pageColumn';
 

@@ -5,14 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
-import { usePageState } from '../services/pageState';
-import { SECOND_MS } from '../services/moment';
+import { usePageState } from '../ui/pageState';
+import { SECOND_MS } from '../domain/moment';
 import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
 import { TitleBar } from '../views/titleBar';
-import { BackInterceptor } from './backAction';
+import { BackInterceptor } from '../ui/backAction';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
 const BANNER_HEIGHT = 90;

@@ -1,4 +1,4 @@
-import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
+import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS, momentFromNow } from './homeState';
 

@@ -1,8 +1,8 @@
 import type { AppServices } from '../services/appServices';
 import type { Interstitial } from '../services/ads.types';
 import { createPageInterstitial } from '../services/interstitialListener';
-import { buildMoment, wholeSeconds, SECOND_MS } from '../services/moment';
-import { PageState } from '../services/pageState';
+import { buildMoment, wholeSeconds, SECOND_MS } from '../domain/moment';
+import { PageState } from '../ui/pageState';
 import type { Preferences } from '../services/preferences';
 import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';

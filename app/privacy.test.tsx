@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, type TestServices } from '../services/testServices';
+import { makeTestServices, type TestServices } from '../testSupport/testServices';
 import { contactEmail } from '../settings';
 import { ToastHost } from '../views/toastHost';
-import { PageStack, type PageParamList } from './pageStack';
+import type { PageParamList } from './pageNames';
+import { PageStack } from './pageStack';
 import {
   AGREEMENT_LABEL,
   REFUSAL_TEXT,

@@ -2,8 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../services/appServices';
-import { PageState, usePageState } from '../services/pageState';
-import { showToast, TOAST_RED } from '../services/toast';
+import { PageState, usePageState } from '../ui/pageState';
+import { showToast, TOAST_RED } from '../ui/toast';
 import { contactEmail } from '../settings';
 
 /** Where the consent page can go. */

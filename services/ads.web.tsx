@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAdLoadDelayMs } from '../settings';
-import type { AdListener, AdService, BannerViewProps, Interstitial } from './ads.types';
+import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
 
 /** Error code the real service reports when the network is unreachable. */
 export const NETWORK_ERROR_CODE = 2;
@@ -39,9 +39,11 @@ function isOffline(): boolean {
 /**
  * The browser stand-in for the ad service: an interstitial loads after a short delay and reports
  * loaded (or failed to load with the network error code while offline); shown, it covers the
- * page with a labelled test advertisement whose close button reports closed.
+ * page with a labelled test advertisement whose close button reports closed. It has nothing to
+ * log; how long a load takes is the build's setting `webAdLoadDelayMs`.
  */
-export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdService {
+export function createAdService(_log?: (line: string) => void): AdService {
+  const loadDelayMs = webAdLoadDelayMs;
   const shown = new ShownAds();
   let nextId = 1;
 
@@ -100,6 +102,7 @@ export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdServi
     Overlay,
   };
 }
+createAdService satisfies AdsModule['createAdService'];
 
 function BannerView({ size }: BannerViewProps) {
   return (

@@ -17,6 +17,7 @@ import {
   type InFocusDisplayType,
   type PushLogLevel,
   type PushNotification,
+  type PushModule,
   type PushService,
   type PushStateObserver,
 } from './push.types';
@@ -45,7 +46,9 @@ type InAppClickListener = (event: InAppMessageClickEvent) => void;
 type SubscriptionListener = (event: PushSubscriptionChangedState) => void;
 type PermissionListener = (granted: boolean) => void;
 
-export function createPushService(sdk: typeof OneSignal = OneSignal): PushService {
+/** The SDK writes its own log; `log` is not needed here. */
+export function createPushService(_log?: (line: string) => void): PushService {
+  const sdk = OneSignal;
   // The SDK cannot be asked whether consent is required; the adapter keeps the answer it gave.
   let consentRequired = false;
   let inFocusDisplay: InFocusDisplayType = 'notification';
@@ -141,3 +144,4 @@ export function createPushService(sdk: typeof OneSignal = OneSignal): PushServic
     },
   };
 }
+createPushService satisfies PushModule['createPushService'];

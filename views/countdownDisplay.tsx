@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countdownInWords, countdownRows } from '../services/moment';
+import { countdownInWords, countdownRows } from '../domain/moment';
 import { CountdownRow } from './countdownRow';
 import { useLiveCountdown } from './liveCountdown';
 

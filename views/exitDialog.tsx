@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDialogBackAction } from '../app/backAction';
+import { useDialogBackAction } from '../ui/backAction';
 
 export interface ExitDialogProps {
   visible: boolean;

@@ -15,8 +15,12 @@ import mobileAds, {
 import { adErrorCode } from '../services/ads';
 import { errorCodeLine } from '../services/interstitialListener';
 import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
-import { PageState, usePageState } from '../services/pageState';
-import { BannerStyle, type NativeAdHostProps } from './nativeAdmob.types';
+import { PageState, usePageState } from '../ui/pageState';
+import {
+  BannerStyle,
+  type NativeAdHostProps,
+  type NativeAdmobHostModule,
+} from './nativeAdmobHost.types';
 
 /**
  * Answers the native-ad channel: "initialize" makes sure the SDK is initialised (it reads the app
@@ -30,6 +34,7 @@ export function installNativeAdmobHandler(channel: MethodChannel): void {
     return null;
   });
 }
+installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];
 
 /**
  * One native ad's life: asked for once when the view is set up, destroyed when the view goes
@@ -134,6 +139,7 @@ export function NativeAdHost({
     </NativeAdView>
   );
 }
+NativeAdHost satisfies NativeAdmobHostModule['NativeAdHost'];
 
 const styles = StyleSheet.create({
   item: { alignSelf: 'stretch' },

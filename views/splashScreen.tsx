@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PageState, usePageState } from '../services/pageState';
+import { PageState, usePageState } from '../ui/pageState';
 
 export interface SplashScreenProps {
   /** Whole seconds before the splash replaces itself. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appEndStatus, subscribeAppEnd } from '../services/appEnd';
+import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
 export const START_AGAIN_HREF = '/';

@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../../app/home';
 import { AppServicesProvider } from '../../services/appServices';
-import { makeTestServices, timerClockPlatform } from '../../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../../testSupport/testServices';
 import { countRender, mounts, updates } from './profiled';
 
 jest.mock('../../views/countdown', () =>
