@@ -11,7 +11,7 @@ import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
-import { TitleBar } from '../views/titleBar';
+import { TitleBar } from '../components/titleBar';
 import { BackInterceptor } from '../ui/backAction';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 

@@ -2,14 +2,15 @@ import { DefaultTheme, ThemeProvider, type Theme } from '@react-navigation/nativ
 
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { createPageInterstitial } from '../services/interstitialListener';
+import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { colors } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 import { PageStack } from './pageStack';
 
 /** The theme of every page on the splash host's stack: the standard blue as primary colour. */
 export const INTRO_THEME: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+  colors: { ...DefaultTheme.colors, primary: colors.primary },
 };
 
 /** State of the splash host: the start-up interstitial, created and loaded once at set-up. */
@@ -23,9 +24,7 @@ export class _IntroPageState extends PageState {
   override initState(): void {
     const { ads, platform } = this.services;
     this.startInterstitial = createPageInterstitial(ads, platform.log);
-    this.startInterstitial
-      .load()
-      .catch((error: unknown) => platform.log(`Interstitial not loaded: ${String(error)}`));
+    loadInterstitial(this.startInterstitial, platform.log);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useAppServices } from '../services/appServices';
+import { colors } from '../theme';
 import { SplashScreen } from '../views/splashScreen';
 import { ROUTER } from './pageNames';
 
@@ -11,8 +12,8 @@ export function IntroSplash() {
       navigateAfterSeconds={ROUTER}
       image={require('../assets/icon.png')}
       photoSize={100.0}
-      backgroundColor="#000000"
-      loaderColor="#FFFFFFB3"
+      backgroundColor={colors.background}
+      loaderColor={colors.textDim}
       onClick={() => platform.log('Sandglass App')}
     />
   );

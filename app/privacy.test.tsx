@@ -4,18 +4,12 @@ import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices, type TestServices } from '../testSupport/testServices';
+import { TERMS_OF_USE_ITEMS, policyText, termsOfUseText, termsText } from '../content/legal';
 import { contactEmail } from '../settings';
 import { ToastHost } from '../views/toastHost';
 import type { PageParamList } from './pageNames';
 import { PageStack } from './pageStack';
-import {
-  AGREEMENT_LABEL,
-  REFUSAL_TEXT,
-  TERMS_OF_USE_ITEMS,
-  policyText,
-  termsOfUseText,
-  termsText,
-} from './privacy';
+import { AGREEMENT_LABEL, REFUSAL_TEXT } from './privacy';
 
 function renderPrivacy(services: TestServices) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();

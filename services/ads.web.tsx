@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAdLoadDelayMs } from '../settings';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
 
 /** Error code the real service reports when the network is unreachable. */
@@ -119,28 +120,28 @@ const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: '#202124',
+    backgroundColor: colors.standInCover,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  title: { color: colors.text, fontSize: fontSize.sign, fontWeight: fontWeight.bold },
   close: {
     position: 'absolute',
-    top: 16,
-    right: 16,
+    top: spacing.lg,
+    right: spacing.lg,
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#000000', fontSize: 20 },
+  closeText: { color: colors.textOnSurface, fontSize: fontSize.title },
   banner: {
     alignSelf: 'center',
-    backgroundColor: '#e0e0e0',
+    backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: '#555555', fontSize: 12 },
+  bannerText: { color: colors.standInText, fontSize: fontSize.small },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MethodChannel } from '../services/methodChannel';
+import { colors, fontSize } from '../theme';
 import type { NativeAdHostProps, NativeAdmobHostModule } from './nativeAdmobHost.types';
 
 /** The browser has no ad SDK: the channel's handler answers every call and does nothing. */
@@ -22,9 +23,9 @@ NativeAdHost satisfies NativeAdmobHostModule['NativeAdHost'];
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    backgroundColor: '#e0e0e0',
+    backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#555555', fontSize: 12 },
+  text: { color: colors.standInText, fontSize: fontSize.small },
 });

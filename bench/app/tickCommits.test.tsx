@@ -35,10 +35,10 @@ jest.mock('../../views/countdownRow', () =>
     .requireActual('./profiled')
     .profiledModule(jest.requireActual('../../views/countdownRow'), ['CountdownRow']),
 );
-jest.mock('../../views/titleBar', () =>
+jest.mock('../../components/titleBar', () =>
   jest
     .requireActual('./profiled')
-    .profiledModule(jest.requireActual('../../views/titleBar'), ['TitleBar']),
+    .profiledModule(jest.requireActual('../../components/titleBar'), ['TitleBar']),
 );
 
 const TICKS = 30;
