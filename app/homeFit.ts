@@ -39,17 +39,20 @@ export function countingListHeight({ pictureSize, numberSize }: HomeFit): number
  */
 export function fitHome(width: number, height: number): HomeFit {
   const fullPicture = (width * 2) / 3;
-  const fixed = countingListHeight({ pictureSize: 0, numberSize: 0 });
-  const perScale = fullPicture + ROWS * countdownRowHeight(NUMBER_SIZE);
-  const scale = Math.min(1, Math.max(MIN_SCALE, (height - fixed) / perScale));
+  /** All but the picture. */
+  const rest = (numberSize: number) => countingListHeight({ pictureSize: 0, numberSize });
+  const perScale = fullPicture + rest(NUMBER_SIZE) - rest(0);
+  const scale = Math.min(1, Math.max(MIN_SCALE, (height - rest(0)) / perScale));
   if (scale === 1) return { pictureSize: fullPicture, numberSize: NUMBER_SIZE };
-  // Whole pixels, so that rounding in the layout never makes the list a fraction too tall.
-  const fit = {
-    pictureSize: Math.floor(fullPicture * scale),
-    numberSize: Math.floor(NUMBER_SIZE * scale),
-  };
-  // Rounded row heights may add a pixel or two: take the number a step down until it fits.
+  // Whole pixels, so that rounding in the layout never makes the list a fraction too tall; rows
+  // of rounded heights may still add a pixel or two, which a step down of the numbers takes back,
+  // and the picture gives up the last pixels where the numbers are at their smallest.
   const minNumber = Math.ceil(NUMBER_SIZE * MIN_SCALE);
-  while (fit.numberSize > minNumber && countingListHeight(fit) > height) fit.numberSize -= 1;
-  return fit;
+  let numberSize = Math.floor(NUMBER_SIZE * scale);
+  while (numberSize > minNumber && rest(numberSize) + fullPicture * scale > height) numberSize -= 1;
+  const pictureSize = Math.max(
+    Math.floor(fullPicture * MIN_SCALE),
+    Math.min(Math.floor(fullPicture * scale), Math.floor(height - rest(numberSize))),
+  );
+  return { pictureSize, numberSize };
 }
