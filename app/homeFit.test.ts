@@ -45,11 +45,12 @@ it('stops shrinking at the smallest sizes and lets a short list scroll', () => {
 });
 
 it('never leaves a list taller than its room, from the smallest sizes up to the full ones', () => {
+  const tooTall: string[] = [];
   for (const width of [320, 360, 390, 412, 480]) {
     const smallest = countingListHeight(fitHome(width, 0));
     for (let list = smallest; list <= countingListHeight(full(width)) + 20; list += 1) {
-      const fit = fitHome(width, list);
-      if (countingListHeight(fit) > list) throw new Error(`${width} wide, ${list} high: too tall`);
+      if (countingListHeight(fitHome(width, list)) > list) tooTall.push(`${width} by ${list}`);
     }
   }
+  expect(tooTall).toEqual([]);
 });
