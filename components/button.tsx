@@ -8,9 +8,9 @@ import { colors, fontSize, fontWeight, shadow, spacing } from '../theme';
  * - `raised`: grey, lifted off the page, black bold label (SUBMIT);
  * - `filled`: teal, large white bold label (Play);
  * - `outlined`: a white outline around a white label (Start again);
- * - `text`: only its white label (Refresh);
+ * - `text`: only its white label, centred in its height (Refresh);
  * - `dialog`: a blue label, the action of a dialog on white (Exit);
- * - `surface`: a white pill, its label in the page's default text colour (Play game).
+ * - `surface`: a white pill holding a row, its label in the default text colour (Play game).
  */
 export type ButtonPreset = 'raised' | 'filled' | 'outlined' | 'text' | 'dialog' | 'surface';
 
@@ -89,7 +89,7 @@ const presets: Record<ButtonPreset, Look> = {
     label: { color: colors.text, fontSize: fontSize.large },
   },
   text: {
-    area: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
+    area: { paddingHorizontal: spacing.lg, justifyContent: 'center' },
     label: { color: colors.text },
   },
   dialog: {
@@ -107,6 +107,12 @@ const presets: Record<ButtonPreset, Look> = {
     },
   },
   surface: {
-    area: { flexDirection: 'row', ...centred },
+    area: {
+      flexDirection: 'row',
+      ...centred,
+      backgroundColor: colors.surface,
+      borderRadius: 100,
+      paddingVertical: spacing.md,
+    },
   },
 };
