@@ -44,7 +44,6 @@ function isOffline(): boolean {
  * log; how long a load takes is the build's setting `webAdLoadDelayMs`.
  */
 export function createAdService(_log?: (line: string) => void): AdService {
-  const loadDelayMs = webAdLoadDelayMs;
   const shown = new ShownAds();
   let nextId = 1;
 
@@ -60,7 +59,7 @@ export function createAdService(_log?: (line: string) => void): AdService {
             loaded = true;
             listener('loaded', {});
           }
-        }, loadDelayMs);
+        }, webAdLoadDelayMs);
       },
       async show() {
         if (!loaded) return;
