@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices, timerClockPlatform } from '../services/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyHomePage } from './home';
+import { fitHome } from './homeFit';
 import { renderPages } from './testPages';
 
 // Half a second into a second, so that whole seconds stay put while the test's waits run.
@@ -129,4 +131,26 @@ it('puts a banner of the page width (at most a phone width) by 90 at the top', a
   const banner = services.ads.banners[services.ads.banners.length - 1];
   expect(banner.size).toEqual({ width: 480, height: 90, name: 'banner3' });
   expect(banner.unitId).toMatch(/^ca-app-pub-\d+\/\d+$/);
+});
+
+it('fits the picture and the numbers to the height that the list is laid out in', async () => {
+  renderHome();
+  await screen.findByRole('timer');
+  // The window leaves the list room for the full sizes.
+  expect(screen.getByText('200')).toHaveStyle({ fontSize: 80 });
+
+  // A phone whose bars take more than the window's size tells: the list is laid out shorter.
+  fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 480, height: 600 } },
+  });
+  const fit = fitHome(480, 600);
+  expect(fit.numberSize).toBeLessThan(80);
+  expect(screen.getByText('200')).toHaveStyle({ fontSize: fit.numberSize });
+
+  // Ticks keep the size.
+  act(() => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 2 seconds');
+  expect(screen.getByText('2')).toHaveStyle({ fontSize: fit.numberSize });
 });

@@ -1,7 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
@@ -11,19 +19,44 @@ import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
-import { TitleBar } from '../views/titleBar';
+import { TITLE_BAR_HEIGHT, TitleBar } from '../views/titleBar';
 import { BackInterceptor } from './backAction';
+import { COUNTING_MARGIN_BOTTOM, COUNTING_MARGIN_TOP, fitHome, REFRESH_HEIGHT } from './homeFit';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
 const BANNER_HEIGHT = 90;
 
-const buildDisplay = (current: number) => <CountdownDisplay remaining={current} />;
+/**
+ * The height that the scrolling list has on screen: as measured once it is laid out, and until
+ * then what the window leaves under the title bar and the banner.
+ */
+function useListHeight(): [number, (event: LayoutChangeEvent) => void] {
+  const { height } = usePageDimensions();
+  const insets = useSafeAreaInsets();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.height),
+    [],
+  );
+  const expected = height - insets.top - insets.bottom - TITLE_BAR_HEIGHT - BANNER_HEIGHT;
+  return [measured ?? expected, onLayout];
+}
 
-/** The countdown home page. */
+/**
+ * The countdown home page. The picture and the countdown's numbers take their full sizes where
+ * the list has room for them, and shrink together to fit it where it has not (homeFit.ts); the
+ * sizes follow the page's layout, never the ticks.
+ */
 export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const services = useAppServices();
   const state = usePageState(() => new _MyHomePageState(services, navigation));
   const { width } = usePageDimensions();
+  const [listHeight, onListLayout] = useListHeight();
+  const { pictureSize, numberSize } = fitHome(width, listHeight);
+  const buildDisplay = useCallback(
+    (current: number) => <CountdownDisplay remaining={current} numberSize={numberSize} />,
+    [numberSize],
+  );
   useEffect(() => state.afterBuild());
   // Outside a navigator (a page rendered on its own) there is no focus to follow.
   const pageNavigation = useContext(NavigationContext);
@@ -38,11 +71,11 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
         unitId={getBannerAdUnitId()}
         size={{ width: Math.round(width), height: BANNER_HEIGHT, name: 'banner3' }}
       />
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} onLayout={onListLayout}>
         <View style={styles.gameRow}>
           <Image
             source={require('../assets/bg02.png')}
-            style={{ width: (width * 2) / 3, height: (width * 2) / 3 }}
+            style={{ width: (width * 2) / 3, height: pictureSize }}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
@@ -98,7 +131,11 @@ const styles = StyleSheet.create({
   gameButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gameIcon: { width: 25, height: 25 },
   loading: { alignSelf: 'center', marginTop: 24, color: '#FFFFFF' },
-  counting: { alignItems: 'center', marginTop: 12 },
-  refresh: { paddingHorizontal: 16, paddingVertical: 10 },
+  counting: {
+    alignItems: 'center',
+    marginTop: COUNTING_MARGIN_TOP,
+    marginBottom: COUNTING_MARGIN_BOTTOM,
+  },
+  refresh: { height: REFRESH_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   refreshText: { color: '#FFFFFF' },
 });

@@ -71,6 +71,35 @@ test('a desktop window draws the app in a phone-width column, centred on black',
   await page.context().close();
 });
 
+for (const { name, viewport, fullSize } of [
+  { name: 'a 390 by 844 phone', viewport: { width: 390, height: 844 }, fullSize: false },
+  { name: 'a 1440 by 900 desktop window', viewport: { width: 1440, height: 900 }, fullSize: false },
+  { name: 'a 768 by 1024 tablet', viewport: { width: 768, height: 1024 }, fullSize: true },
+]) {
+  test(`on ${name} the home page shows all five rows and Refresh without scrolling`, async () => {
+    const context = await suite.browser.newContext({ viewport });
+    const { page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, { context });
+    await countdownLabel(page);
+    const rows = page.getByRole('timer').locator('xpath=./*');
+    assert.equal(await rows.count(), 5);
+    for (let i = 0; i < 5; i++) {
+      const row = rows.nth(i);
+      assertInView(await box(row), viewport, `row ${await row.textContent()}`);
+    }
+    assertInView(await box(page.getByRole('button', { name: 'Refresh' })), viewport, 'Refresh');
+    assertInView(await box(page.getByRole('button', { name: 'Play game' })), viewport, 'Play game');
+    // The full size where the room allows it, a smaller one only where it must.
+    const numberSize = await rows
+      .first()
+      .locator('xpath=./*[1]')
+      .evaluate((number) => parseFloat(getComputedStyle(number).fontSize));
+    if (fullSize) assert.equal(numberSize, 80);
+    else assert.ok(numberSize >= 48 && numberSize < 80, `number size ${numberSize}`);
+    await assertAccessible(page, `home page, ${name}`);
+    await context.close();
+  });
+}
+
 test('at 390 by 844 the teaser page shows its Play button without scrolling', async () => {
   const viewport = { width: 390, height: 844 };
   const page = await teaserAt(viewport);

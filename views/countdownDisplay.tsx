@@ -1,18 +1,33 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countdownInWords, countdownRows } from '../services/moment';
-import { CountdownRow } from './countdownRow';
+import { countdownInWords, countdownRows, type CountdownRows } from '../services/moment';
+import { CountdownRow, NUMBER_SIZE } from './countdownRow';
 import { useLiveCountdown } from './liveCountdown';
 
 const RED = '#F44336';
 const WHITE = '#FFFFFF';
 
-/** The five right-aligned rows of a remaining duration, read to screen readers as one label. */
+/** The rows top to bottom, in the order of the display's number refs. */
+const ROWS: readonly { value: keyof CountdownRows; label: string; color: string }[] = [
+  { value: 'years', label: 'YRS', color: RED },
+  { value: 'days', label: 'DAY', color: RED },
+  { value: 'hours', label: 'HRS', color: WHITE },
+  { value: 'minutes', label: 'MIN', color: WHITE },
+  { value: 'seconds', label: 'SEC', color: WHITE },
+];
+
+/**
+ * The five right-aligned rows of a remaining duration, read to screen readers as one label. The
+ * numbers are `numberSize` tall (80 by default): a size that the page chose for its room, which
+ * stays the same from tick to tick.
+ */
 export const CountdownDisplay = memo(function CountdownDisplay({
   remaining,
+  numberSize = NUMBER_SIZE,
 }: {
   remaining: number;
+  numberSize?: number;
 }) {
   const rows = countdownRows(remaining);
   const { block, numbers } = useLiveCountdown(remaining);
@@ -25,11 +40,16 @@ export const CountdownDisplay = memo(function CountdownDisplay({
       accessibilityLabel={countdownInWords(rows)}
       testID="countdown"
     >
-      <CountdownRow numberRef={numbers[0]} value={rows.years} label="YRS" color={RED} />
-      <CountdownRow numberRef={numbers[1]} value={rows.days} label="DAY" color={RED} />
-      <CountdownRow numberRef={numbers[2]} value={rows.hours} label="HRS" color={WHITE} />
-      <CountdownRow numberRef={numbers[3]} value={rows.minutes} label="MIN" color={WHITE} />
-      <CountdownRow numberRef={numbers[4]} value={rows.seconds} label="SEC" color={WHITE} />
+      {ROWS.map((row, i) => (
+        <CountdownRow
+          key={row.label}
+          numberRef={numbers[i]}
+          value={rows[row.value]}
+          label={row.label}
+          color={row.color}
+          numberSize={numberSize}
+        />
+      ))}
     </View>
   );
 });

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+export const TITLE_BAR_HEIGHT = 56;
+
 /** The black bar at the top of the app's pages: no back arrow, the icon and "  Sandglass". */
 export function TitleBar() {
   return (
@@ -19,7 +21,12 @@ export function TitleBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center' },
+  bar: {
+    height: TITLE_BAR_HEIGHT,
+    backgroundColor: '#000000',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   leading: { width: 56 },
   title: {
     flex: 1,
