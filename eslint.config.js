@@ -1,6 +1,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { jsExtensions, tsExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const prettier = require('eslint-config-prettier');
+
+/** Module file endings as a bundle for `platform` resolves them: its own files first. */
+function extensionsFor(...platforms) {
+  const bases = [...tsExtensions, ...jsExtensions];
+  return [...platforms.flatMap((platform) => bases.map((base) => platform + base)), ...bases];
+}
+
+/** The app's own code; tests and test support are not part of it. */
+const APP_CODE = [
+  './app',
+  './views',
+  './components',
+  './services',
+  './ui',
+  './domain',
+  './theme',
+  './content',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -12,6 +31,50 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // Each file's imports resolve as the bundle that holds it resolves them, so that the cycle check
+  // follows the phones' graph from a shared or phone file and the browser's from a .web file.
+  {
+    settings: { 'import/resolver': { node: { extensions: extensionsFor('.ios', '.native') } } },
+  },
+  {
+    files: ['**/*.web.*'],
+    settings: { 'import/resolver': { node: { extensions: extensionsFor('.web') } } },
+  },
+  {
+    files: APP_CODE.map((folder) => `${folder.slice(2)}/**`),
+    ignores: ['**/*.test.*'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './views', from: './app', message: 'Views never import pages.' },
+            {
+              target: ['./services', './ui', './components', './domain', './theme', './content'],
+              from: ['./app', './views'],
+              message: 'Only pages and views import pages or views.',
+            },
+            {
+              target: './components',
+              from: ['./services', './ui', './domain', './content'],
+              message: 'Primitives build on the theme alone.',
+            },
+            ...['./domain', './theme', './content'].map((folder) => ({
+              target: folder,
+              from: APP_CODE.filter((other) => other !== folder),
+              message: 'The moment, the theme and the texts import nothing else of the app.',
+            })),
+            {
+              target: APP_CODE,
+              from: './testSupport',
+              message: 'Test support is imported by tests only.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -9,9 +9,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // The ad SDK's native side does not exist in Jest; its native-ad part is answered by hand.
-jest.mock('react-native-google-mobile-ads', () => require('./services/fakeGoogleMobileAds'));
+jest.mock('react-native-google-mobile-ads', () => require('./testSupport/fakeGoogleMobileAds'));
 
 // The machine is shared with other test runs: give findBy and waitFor plenty of time.
 configure({ asyncUtilTimeout: 10_000 });
 
-beforeEach(() => require('./services/fakeGoogleMobileAds').fakeGoogleMobileAds.reset());
+beforeEach(() => require('./testSupport/fakeGoogleMobileAds').fakeGoogleMobileAds.reset());

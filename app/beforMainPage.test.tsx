@@ -10,11 +10,12 @@ import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
 import { getInterstitialAdUnitId } from '../services/adUnits';
-import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
+import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { admob } from '../settings';
 import { NativeAdmob } from '../views/nativeAdmob';
 import { _BeforMainPageState, BG01_ASPECT_RATIO, QUESTION } from './beforMainPage';
-import { PageStack, type PageParamList } from './pageStack';
+import type { PageParamList } from './pageNames';
+import { PageStack } from './pageStack';
 
 function renderTeaser(services: TestServices) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();

@@ -1,14 +1,16 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../components/button';
+import { TitleBar } from '../components/titleBar';
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { createPageInterstitial } from '../services/interstitialListener';
-import { PageState, usePageState } from '../services/pageState';
+import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { PageState, usePageState } from '../ui/pageState';
 import { admob } from '../settings';
+import { colors, fontSize, spacing } from '../theme';
 import { BannerStyle, NativeAdmob, NativeAdmobBannerView } from '../views/nativeAdmob';
 import { usePageDimensions } from '../views/pageColumn';
-import { TitleBar } from '../views/titleBar';
 
 /** Where the teaser page can go. */
 export interface BeforMainPageNavigation {
@@ -48,11 +50,7 @@ export class _BeforMainPageState extends PageState {
 
   /** Asks for the play advertisement; the home page is opened by its listener. */
   play = (): void => {
-    this.playInterstitial
-      .load()
-      .catch((error: unknown) =>
-        this.services.platform.log(`Interstitial not loaded: ${String(error)}`),
-      );
+    loadInterstitial(this.playInterstitial, this.services.platform.log);
   };
 }
 
@@ -82,14 +80,7 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
         <View style={styles.strip}>
           <Text>Would you like to join and play a game?</Text>
           <View style={styles.gap} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Play"
-            onPress={state.play}
-            style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
-          >
-            <Text style={styles.playText}>Play</Text>
-          </Pressable>
+          <Button text="Play" preset="filled" onPress={state.play} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -97,24 +88,13 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  question: { color: '#FFFFFFB3', fontSize: 16, margin: 20 },
+  page: { flex: 1, backgroundColor: colors.background },
+  question: { color: colors.textDim, fontSize: fontSize.large, margin: spacing.xl },
   strip: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
   gap: { width: 50 },
-  play: {
-    minWidth: 88,
-    height: 40,
-    paddingHorizontal: 16,
-    backgroundColor: '#009688',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  playPressed: { backgroundColor: '#00796B' },
-  // Large and bold, so that white on the teal fill is easy to read.
-  playText: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTestServices } from '../services/testServices';
-import { performBackAction } from './backAction';
+import { makeTestServices } from '../testSupport/testServices';
+import { performBackAction } from '../ui/backAction';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
-import { renderPages } from './testPages';
+import { renderPages } from '../testSupport/testPages';
 
 const GOOD_TOAST = 'You have 2 days add';
 const BAD_TOAST = 'The time is not change...';

@@ -10,8 +10,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../services/appServices';
-import { PageState, usePageState } from '../services/pageState';
-import { showToast, TOAST_BLUE, TOAST_RED } from '../services/toast';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { PageState, usePageState } from '../ui/pageState';
+import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
 import { usePageDimensions } from '../views/pageColumn';
 
@@ -85,8 +86,8 @@ export class _CardSelectState extends PageState {
     }
     showToast(
       good
-        ? { text: 'You have 2 days add', backgroundColor: TOAST_BLUE, iosSeconds: 3 }
-        : { text: 'The time is not change...', backgroundColor: TOAST_RED, iosSeconds: 3 },
+        ? { text: 'You have 2 days add', backgroundColor: colors.toastBlue, iosSeconds: 3 }
+        : { text: 'The time is not change...', backgroundColor: colors.toastRed, iosSeconds: 3 },
     );
     setTimeout(() => {
       if (this.mounted) this.closeIfOnTop();
@@ -200,25 +201,25 @@ function CardBack({ good, size }: { good: boolean; size: CardSize }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1, justifyContent: 'center' },
   title: {
-    color: '#FFFFFF',
-    fontSize: 30,
-    fontWeight: '700',
+    color: colors.text,
+    fontSize: fontSize.display,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
-    marginBottom: 30,
+    marginBottom: spacing.xxxl,
   },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   face: {
     borderWidth: FRAME,
-    borderColor: '#FFFFFF',
+    borderColor: colors.surface,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  goodFace: { backgroundColor: '#FFFFFF' },
-  badFace: { backgroundColor: '#9E9E9E' },
+  goodFace: { backgroundColor: colors.surface },
+  badFace: { backgroundColor: colors.badCard },
   button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTestServices } from '../services/testServices';
-import { performBackAction } from './backAction';
+import { makeTestServices } from '../testSupport/testServices';
+import { performBackAction } from '../ui/backAction';
 import { EXIT_AFTER_MS } from './exit';
-import { renderPages, STORED_MOMENT } from './testPages';
+import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {

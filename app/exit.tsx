@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../services/appServices';
+import { colors, fontSize, fontWeight } from '../theme';
 
 /** How long the farewell page shows before the process ends. */
 export const EXIT_AFTER_MS = 2000;
@@ -26,6 +27,16 @@ export function ExitPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 25, fontWeight: '700', textAlign: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: colors.text,
+    fontSize: fontSize.farewell,
+    fontWeight: fontWeight.bold,
+    textAlign: 'center',
+  },
 });

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, timerClockPlatform } from '../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyHomePage } from './home';
 import { fitHome } from './homeFit';
-import { renderPages } from './testPages';
+import { renderPages } from '../testSupport/testPages';
 
 // Half a second into a second, so that whole seconds stay put while the test's waits run.
 const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');

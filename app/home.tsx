@@ -1,26 +1,20 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../components/button';
+import { TitleBar } from '../components/titleBar';
+import { SECOND_MS } from '../domain/moment';
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
-import { usePageState } from '../services/pageState';
-import { SECOND_MS } from '../services/moment';
+import { colors, spacing, TITLE_BAR_HEIGHT } from '../theme';
+import { BackInterceptor } from '../ui/backAction';
+import { usePageState } from '../ui/pageState';
 import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
-import { TITLE_BAR_HEIGHT, TitleBar } from '../views/titleBar';
-import { BackInterceptor } from './backAction';
 import { COUNTING_MARGIN_BOTTOM, COUNTING_MARGIN_TOP, fitHome, REFRESH_HEIGHT } from './homeFit';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
@@ -79,17 +73,13 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <View style={[styles.gameBox, { width: width / 3 }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Play game"
-              onPress={state.playGame}
-              style={styles.gameButton}
-            >
-              <Image source={require('../assets/icon.png')} style={styles.gameIcon} />
-              <Text>{'  Play game'}</Text>
-            </Pressable>
-          </View>
+          <Button
+            text="  Play game"
+            preset="surface"
+            onPress={state.playGame}
+            leading={<Image source={require('../assets/icon.png')} style={styles.gameIcon} />}
+            style={{ width: width / 3 }}
+          />
         </View>
         {state.counterSeconds === null ? (
           <Text style={styles.loading}>LOADING....</Text>
@@ -102,14 +92,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
               builder={buildDisplay}
               onFinish={state.onFinish}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Refresh"
-              onPress={state.refresh}
-              style={styles.refresh}
-            >
-              <Text style={styles.refreshText}>Refresh</Text>
-            </Pressable>
+            <Button text="Refresh" preset="text" onPress={state.refresh} style={styles.refresh} />
           </View>
         )}
       </ScrollView>
@@ -124,18 +107,15 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   gameRow: { flexDirection: 'row', alignItems: 'center' },
-  gameBox: { backgroundColor: '#FFFFFF', borderRadius: 100, paddingVertical: 12 },
-  gameButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gameIcon: { width: 25, height: 25 },
-  loading: { alignSelf: 'center', marginTop: 24, color: '#FFFFFF' },
+  loading: { alignSelf: 'center', marginTop: spacing.xxl, color: colors.text },
   counting: {
     alignItems: 'center',
     marginTop: COUNTING_MARGIN_TOP,
     marginBottom: COUNTING_MARGIN_BOTTOM,
   },
-  refresh: { height: REFRESH_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  refreshText: { color: '#FFFFFF' },
+  refresh: { height: REFRESH_HEIGHT },
 });

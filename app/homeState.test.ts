@@ -1,8 +1,7 @@
-import { makeTestServices, TestPlatform, type TestServices } from '../services/testServices';
+import { MOMENT_KEYS } from '../services/preferences';
+import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS, momentFromNow } from './homeState';
-
-const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'];
 
 /** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
 const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
@@ -128,7 +127,7 @@ describe('first-time failures keep the page loading', () => {
   it.each<[string, (s: TestServices) => void, string[]]>([
     ['get_time not answered with 200', (s) => (s.timeService.getTimeAnswer = null), []],
     ['a connection failure', (s) => (s.timeService.getTimeAnswer = new Error('ECONNREFUSED')), []],
-    ['save_time not accepted', (s) => (s.timeService.saveTimeAccepted = false), MOMENT_KEYS],
+    ['save_time not accepted', (s) => (s.timeService.saveTimeAccepted = false), [...MOMENT_KEYS]],
     ['an element that is not an object', (s) => (s.timeService.getTimeAnswer = ['success']), []],
     ['"timesave" missing', (s) => (s.timeService.getTimeAnswer = [{ status: 'success' }]), []],
     [

@@ -1,9 +1,9 @@
 import type { AppServices } from '../services/appServices';
 import type { Interstitial } from '../services/ads.types';
-import { createPageInterstitial } from '../services/interstitialListener';
-import { buildMoment, wholeSeconds, SECOND_MS } from '../services/moment';
-import { PageState } from '../services/pageState';
-import type { Preferences } from '../services/preferences';
+import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { buildMoment, wholeSeconds, SECOND_MS } from '../domain/moment';
+import { PageState } from '../ui/pageState';
+import { MOMENT_KEYS, type Preferences } from '../services/preferences';
 import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';
 
@@ -175,11 +175,7 @@ export class _MyHomePageState extends PageState {
 
   /** "  Play game": the game interstitial starts loading, and the card page opens at once. */
   playGame = (): void => {
-    this.gameInterstitial
-      .load()
-      .catch((error: unknown) =>
-        this.services.platform.log(`Interstitial not loaded: ${String(error)}`),
-      );
+    loadInterstitial(this.gameInterstitial, this.services.platform.log);
     this.navigation.openCardSelect();
   };
 
@@ -218,11 +214,7 @@ export class _MyHomePageState extends PageState {
   /** Exit: the dialog closes and the exit interstitial starts loading; its listener goes on. */
   onExitPressed = (): void => {
     this.closeExitDialog();
-    this.exitInterstitial
-      .load()
-      .catch((error: unknown) =>
-        this.services.platform.log(`Interstitial not loaded: ${String(error)}`),
-      );
+    loadInterstitial(this.exitInterstitial, this.services.platform.log);
   };
 
   /**
@@ -231,51 +223,73 @@ export class _MyHomePageState extends PageState {
    * false when the service did not answer 200, refused the save or held nothing to show.
    */
   async _incrementCountdown(): Promise<boolean> {
-    const { preferences, deviceId, timeService } = this.services;
-    const prefs = await preferences.getInstance();
-    const id = await deviceId.getID();
-    if (prefs.getInt('counterSec') === null) {
-      const elements = await timeService.getTime(id);
-      if (elements === null) return false;
-      let fixedMoment = false;
-      let serviceEnd: number | null = null;
-      for (const element of elements) {
-        if (isSuccess(element)) {
-          const seconds = readTimesave(element);
-          serviceEnd = momentFromNow(this.now(), seconds);
-          this.showCountdown(serviceEnd);
-          continue;
-        }
-        const moment: MomentParts = [
-          this.openedAt.getFullYear() + this.drawnYears,
-          this.drawnMonth,
-          this.drawnDay,
-          this.drawnHour,
-          this.drawnMinute,
-          this.drawnSecond,
-        ];
-        await this.storeMoment(prefs, moment);
-        const end = buildMoment(...moment);
-        this.remaining = end - this.now();
-        if (!(await timeService.saveTime(id, wholeSeconds(this.remaining)))) return false;
-        this.showCountdown(end);
-        fixedMoment = true;
-      }
-      if (!fixedMoment) {
-        if (serviceEnd === null) return false;
-        await this.adoptServiceMoment(prefs, serviceEnd);
-      }
-    } else {
-      const parts = MOMENT_KEYS.map((key) => prefs.getInt(key));
-      if (parts.some((part) => part === null)) {
-        throw new Error('The stored moment is incomplete');
-      }
-      const end = buildMoment(...(parts as MomentParts));
-      this.remaining = end - this.now();
-      this.showCountdown(end);
-    }
+    const prefs = await this.services.preferences.getInstance();
+    const id = await this.services.deviceId.getID();
+    const synchronised = prefs.getInt('counterSec') !== null;
+    if (synchronised) this.showStoredMoment(prefs);
+    else if (!(await this.agreeMoment(prefs, id))) return false;
     await prefs.setInt('counterSec', wholeSeconds(this.remaining));
     return true;
+  }
+
+  /**
+   * The first synchronisation of this device: asks the service for its moment and, for each
+   * element of the answer, shows the moment it holds ("success") or fixes the drawn moment with
+   * the service (any other element). A moment the service holds while none was fixed is adopted.
+   * False when the service did not answer 200, refused the save or held nothing to show.
+   */
+  private async agreeMoment(prefs: Preferences, id: string | null): Promise<boolean> {
+    const elements = await this.services.timeService.getTime(id);
+    if (elements === null) return false;
+    let fixedMoment = false;
+    let serviceEnd: number | null = null;
+    for (const element of elements) {
+      if (isSuccess(element)) {
+        serviceEnd = momentFromNow(this.now(), readTimesave(element));
+        this.showCountdown(serviceEnd);
+        continue;
+      }
+      if (!(await this.fixDrawnMoment(prefs, id))) return false;
+      fixedMoment = true;
+    }
+    if (fixedMoment) return true;
+    if (serviceEnd === null) return false;
+    await this.adoptServiceMoment(prefs, serviceEnd);
+    return true;
+  }
+
+  /**
+   * Stores the drawn moment (this year plus the drawn years, then the drawn month to second) and
+   * saves its seconds from now with the service; shows it once the service has accepted it.
+   */
+  private async fixDrawnMoment(prefs: Preferences, id: string | null): Promise<boolean> {
+    const moment: MomentParts = [
+      this.openedAt.getFullYear() + this.drawnYears,
+      this.drawnMonth,
+      this.drawnDay,
+      this.drawnHour,
+      this.drawnMinute,
+      this.drawnSecond,
+    ];
+    await this.storeMoment(prefs, moment);
+    const end = buildMoment(...moment);
+    this.remaining = end - this.now();
+    if (!(await this.services.timeService.saveTime(id, wholeSeconds(this.remaining)))) {
+      return false;
+    }
+    this.showCountdown(end);
+    return true;
+  }
+
+  /** A device synchronised before: the moment stored on it, counted from now. */
+  private showStoredMoment(prefs: Preferences): void {
+    const parts = MOMENT_KEYS.map((key) => prefs.getInt(key));
+    if (parts.some((part) => part === null)) {
+      throw new Error('The stored moment is incomplete');
+    }
+    const end = buildMoment(...(parts as MomentParts));
+    this.remaining = end - this.now();
+    this.showCountdown(end);
   }
 
   private now(): number {
@@ -322,8 +336,6 @@ export function momentFromNow(now: number, seconds: number): number {
   const round = seconds >= 0 ? Math.ceil : Math.floor;
   return round((now + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
 }
-
-const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'] as const;
 
 /** Year, month, day, hour, minute and second of a moment, as stored. */
 type MomentParts = [number, number, number, number, number, number];

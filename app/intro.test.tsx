@@ -4,9 +4,10 @@ import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
 import { getInterstitialAdUnitId } from '../services/adUnits';
-import { makeTestServices, type TestServices } from '../services/testServices';
+import { makeTestServices, type TestServices } from '../testSupport/testServices';
 import { Intro } from './intro';
-import { PageStack, type PageName, type PageParamList } from './pageStack';
+import type { PageName, PageParamList } from './pageNames';
+import { PageStack } from './pageStack';
 import { QUESTION } from './beforMainPage';
 
 function renderApp(services: TestServices, page: 'Intro' | PageName) {

@@ -15,7 +15,7 @@ import { createDefaultServices } from '../services/defaultServices';
 import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
-import { WebBackKeys } from './backAction';
+import { WebBackKeys } from '../ui/backAction';
 import { Intro } from './intro';
 import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';

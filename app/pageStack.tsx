@@ -5,32 +5,19 @@ import {
 import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 
-import { useFirstPageBackAction } from './backAction';
+import { useFirstPageBackAction } from '../ui/backAction';
 import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
-import { IntroAfter, IntroSplash, type IntroAfterNavigation } from './intro';
+import { IntroAfter, type IntroAfterNavigation } from './introAfter';
+import { IntroSplash } from './introSplash';
+import { ROUTER, type PageName, type PageParamList } from './pageNames';
 import { BeforMainPage, CardSelect, ExitPage, MyHomePage, preloadPages, Privacy } from './pages';
 import type { PrivacyNavigation } from './privacy';
-
-/** The page types that can be pushed onto a page stack. */
-export type PageParamList = {
-  SplashScreen: undefined;
-  IntroAfter: undefined;
-  Privacy: undefined;
-  BeforMainPage: undefined;
-  MyHomePage: undefined;
-  CardSelect: undefined;
-  ExitPage: undefined;
-};
-export type PageName = keyof PageParamList;
 
 const Stack = createNativeStackNavigator<PageParamList>();
 
 /** How long after a page stack has appeared the code of the later pages is fetched. */
 const PRELOAD_AFTER_MS = 300;
-
-/** The blank first-run router: the splash's successor, which the back action never uncovers. */
-export const ROUTER: PageName = 'IntroAfter';
 
 /**
  * Whether the page with this route key lies directly on the first-run router, so that for the

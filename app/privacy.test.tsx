@@ -3,18 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, type TestServices } from '../services/testServices';
+import { renderPages } from '../testSupport/testPages';
+import { makeTestServices, type TestServices } from '../testSupport/testServices';
+import { TERMS_OF_USE_ITEMS, policyText, termsOfUseText, termsText } from '../content/legal';
 import { contactEmail } from '../settings';
 import { ToastHost } from '../views/toastHost';
-import { PageStack, type PageParamList } from './pageStack';
-import {
-  AGREEMENT_LABEL,
-  REFUSAL_TEXT,
-  TERMS_OF_USE_ITEMS,
-  policyText,
-  termsOfUseText,
-  termsText,
-} from './privacy';
+import type { PageParamList } from './pageNames';
+import { PageStack } from './pageStack';
+import { AGREEMENT_LABEL, REFUSAL_TEXT } from './privacy';
 
 function renderPrivacy(services: TestServices) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();
@@ -130,6 +126,14 @@ describe('the title bar of the consent page', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('has a back arrow above any other page, and the arrow goes back to it', async () => {
+    const { stack } = renderPages({ pages: ['BeforMainPage', 'Privacy'] });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(stack()).toEqual(['BeforMainPage']);
   });
 });
 

@@ -1,10 +1,15 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../components/button';
+import { CheckBox } from '../components/checkBox';
+import { TitleBar } from '../components/titleBar';
+import { policyText, termsOfUseText, termsText } from '../content/legal';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { PageState, usePageState } from '../services/pageState';
-import { showToast, TOAST_RED } from '../services/toast';
 import { contactEmail } from '../settings';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { PageState, usePageState } from '../ui/pageState';
+import { showToast } from '../ui/toast';
 
 /** Where the consent page can go. */
 export interface PrivacyNavigation {
@@ -16,77 +21,6 @@ export interface PrivacyNavigation {
 export const AGREEMENT_LABEL = 'I Agree to Privacy Policy, \nTerms & Conditions and Term of use';
 export const REFUSAL_TEXT =
   'Please indicate that you have read and agree to the Terms and Conditions and Privacy Policy';
-
-/** One text of blocks: a block is a heading line or a paragraph; blocks are parted by an empty line. */
-function blocks(...parts: string[]): string {
-  return parts.join('\n\n');
-}
-
-export function policyText(email: string): string {
-  return blocks(
-    'Sandglass is an ad-supported app. It is offered to you free of charge and is intended to be used as it is.',
-    'This page tells visitors how we collect, use and disclose personal information when they decide to use the Sandglass service.',
-    'By choosing to use the service, you agree to the collection and use of information as this policy describes. The personal information we collect is used only to provide the service and to make it better; we do not use or share it with anyone except as described here.',
-    'The terms used in this policy mean the same as in our Terms and Conditions, which can be found in the Sandglass app, unless this policy says otherwise.',
-    'Information Collection and Use',
-    'For a better experience while using the service, we may ask you for some personally identifiable information. Whatever we ask for stays on your device and is not collected by us in any way.',
-    'The app makes use of services run by other parties, which may collect information that can identify you.',
-    'Log Data',
-    'Whenever an error occurs in the app, we collect data and information through products of other parties on your phone. This log data may include your device’s Internet Protocol (IP) address, the device name, the version of the operating system, the configuration of the app when you use it, the time and date of your use of the service, and other statistics.',
-    'Cookies',
-    'Cookies are small files of data that are commonly used as anonymous unique identifiers. Websites you visit send them to your browser, and they are kept in your device’s internal memory.',
-    'The service does not use cookies itself. The app may, however, use code and libraries of other parties that use cookies to collect information and improve their services. You may accept or refuse these cookies and you will know when one is sent to your device; if you refuse them, you may not be able to use some parts of the service.',
-    'Service Providers',
-    'We may employ companies and individuals of other parties for these reasons:',
-    [
-      '- To facilitate our service;',
-      '- To provide the service on our behalf;',
-      '- To perform services related to the service; or',
-      '- To help us analyse how our service is used.',
-    ].join('\n'),
-    'These parties have access to your personal information only in order to carry out the tasks given to them on our behalf. They are obliged not to disclose it or use it for any other purpose.',
-    'Security',
-    'We value the trust you place in us when you share your personal information, so we use commercially acceptable means of protecting it. Remember, though, that no method of transmission over the internet and no method of electronic storage is completely secure and reliable, and we cannot guarantee absolute security.',
-    'Links to Other Sites',
-    'The service may contain links to other sites. Following such a link takes you to a site that we do not operate, so we strongly advise you to review its privacy policy. We have no control over, and take no responsibility for, the content, privacy policies or practices of sites or services of other parties.',
-    'Children’s Privacy',
-    'The service does not address anyone under the age of 13, and we do not knowingly collect personally identifiable information from children under 13. If we find out that a child under 13 has given us personal information, we delete it from our servers at once. If you are a parent or guardian and know that your child has given us personal information, please contact us so that we can act.',
-    'Changes to This Privacy Policy',
-    'We may update this privacy policy from time to time, so please review this page now and then. We will post any changes on this page, and they take effect as soon as they are posted.',
-    'Contact Us',
-    `If you have any questions or suggestions about this privacy policy, do not hesitate to write to us at ${email}.`,
-  );
-}
-
-export function termsText(email: string): string {
-  return blocks(
-    'By downloading or using the app, you agree to these terms, so please read them carefully before you use it. You may not copy or modify the app, any part of it or our trademarks in any way. You may not try to extract the source code of the app, nor translate it into other languages or make derivative versions of it. The app itself, and every trademark, copyright, database right and other intellectual property right related to it, stay with its owner.',
-    'We are committed to making the app as useful and efficient as possible. For that reason we reserve the right to change the app or to charge for its services at any time and for any reason. We will never charge you for the app or its services without making very clear to you what you are paying for.',
-    'The Sandglass app stores and processes personal data that you have given us in order to provide the service. It is your responsibility to keep your phone and your access to the app secure. We recommend that you do not jailbreak or root your phone, which removes the software restrictions and limitations of its official operating system: it could make your phone vulnerable to malware, compromise its security features, and mean that the Sandglass app does not work properly or at all.',
-    'Some functions of the app need an active internet connection, over Wi-Fi or your mobile network provider. We cannot take responsibility for the app not working fully if you have no access to Wi-Fi or no data allowance left.',
-    'If you use the app outside an area with Wi-Fi, the terms of your agreement with your mobile network provider still apply. You may be charged by your provider for the data used while you access the app, or for other charges by third parties, roaming charges included if you use the app outside your home territory without turning off data roaming. If you are not the bill payer for the device you use the app on, we assume that you have the bill payer’s permission to use it.',
-    'Likewise, we cannot always take responsibility for the way you use the app: it is your responsibility to keep your device charged, and we accept no responsibility if it runs out of battery and you cannot use the service.',
-    'The information shown in the app relies on other parties, who supply it to us. We try to keep it up to date and correct, but we accept no liability for any loss, direct or indirect, that you suffer from relying wholly on the app.',
-    'The app is currently available on Android. It may need to be updated at some point, and you promise to accept updates when they are offered to you. We may also stop providing the app and end its use at any time without notice. Unless we tell you otherwise, on any termination the rights and licences granted to you in these terms end, and you must stop using the app and, if needed, delete it from your device.',
-    'Changes to This Terms and Conditions',
-    'We may update these terms and conditions from time to time, so please review this page now and then. We will post any changes on this page, and they take effect as soon as they are posted.',
-    'Contact Us',
-    `If you have any questions or suggestions about these terms and conditions, do not hesitate to write to us at ${email}.`,
-  );
-}
-
-export const TERMS_OF_USE_ITEMS = [
-  '1.WARNING: This application may not be suitable for users with epilepsy.',
-  '2.This application contains vibrations, sounds, music and use of your mobile torch in order to create the horror experience.',
-  '3.Disclaimer: this app is for entertainment purposes. Results should not be taken seriously.',
-  "4.This app is a game.It 's not real coundown your life.We make it for entertainmaent only.",
-  '5.This app is based on the upcoming horror movie Countdown, this app will predict exactly how long it is left. This App is only for Entertainment Purpose only.',
-  '6.Users should be 18+ year olds.',
-] as const;
-
-export function termsOfUseText(): string {
-  return blocks(...TERMS_OF_USE_ITEMS);
-}
 
 /** State of the consent page: whether the agreement box is ticked. */
 export class _PrivacyState extends PageState {
@@ -111,7 +45,7 @@ export class _PrivacyState extends PageState {
    */
   async submit(): Promise<void> {
     if (!this.agreed) {
-      showToast({ text: REFUSAL_TEXT, backgroundColor: TOAST_RED, iosSeconds: 1 });
+      showToast({ text: REFUSAL_TEXT, backgroundColor: colors.toastRed, iosSeconds: 1 });
       return;
     }
     const prefs = await this.services.preferences.getInstance();
@@ -124,56 +58,6 @@ export class _PrivacyState extends PageState {
       this.services.platform.log(`Consent not stored: ${String(error)}`),
     );
   };
-}
-
-/** A two-state check box: a white outline, or a white fill with a black tick. */
-export function CheckBox({
-  value,
-  onValueChange,
-  accessibilityLabel,
-}: {
-  value: boolean;
-  onValueChange: (value: boolean) => void;
-  accessibilityLabel: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={accessibilityLabel}
-      aria-checked={value}
-      onPress={() => onValueChange(!value)}
-      onKeyDown={(event) => {
-        // Space ticks a check box, as Enter does; the browser would scroll the page instead.
-        if (event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) onValueChange(!value);
-      }}
-      hitSlop={12}
-      style={styles.checkBoxArea}
-    >
-      <View style={[styles.checkBox, value && styles.checkBoxTicked]}>
-        {value ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-    </Pressable>
-  );
-}
-
-function PrivacyTitleBar({ navigation }: { navigation: PrivacyNavigation }) {
-  return (
-    <View style={styles.titleBar} accessibilityRole="header">
-      {navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Text style={styles.backArrow}>←</Text>
-        </Pressable>
-      ) : null}
-      <Text style={styles.title}>Privacy</Text>
-    </View>
-  );
 }
 
 function ScrollingBox({ text, label }: { text: string; label: string }) {
@@ -197,7 +81,10 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <PrivacyTitleBar navigation={navigation} />
+      <TitleBar
+        title="Privacy"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
           Privacy Policy
@@ -219,65 +106,30 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
           />
           <Text style={styles.agreementLabel}>{AGREEMENT_LABEL}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SUBMIT"
+        <Button
+          text="SUBMIT"
+          preset="raised"
           onPress={state.onSubmitPressed}
-          style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
-        >
-          <Text style={styles.submitText}>SUBMIT</Text>
-        </Pressable>
+          style={styles.submit}
+        />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#2196F3',
-    elevation: 4,
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.3)',
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.xl },
+  heading: {
+    color: colors.text,
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.bold,
+    marginBottom: 10,
   },
-  back: { width: 40, height: 40, marginRight: 16, alignItems: 'center', justifyContent: 'center' },
-  backArrow: { color: '#FFFFFF', fontSize: 24 },
-  // Bold, so that white on the blue bar reads as large text.
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
-  content: { padding: 20 },
-  heading: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', marginBottom: 10 },
-  headingAfterBox: { marginTop: 30 },
+  headingAfterBox: { marginTop: spacing.xxxl },
   box: { height: 190, flexGrow: 0 },
-  boxText: { color: '#FFFFFF', fontSize: 14 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
-  checkBoxArea: { padding: 15 },
-  checkBox: {
-    width: 18,
-    height: 18,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-    borderRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkBoxTicked: { backgroundColor: '#FFFFFF' },
-  tick: { color: '#000000', fontSize: 14, lineHeight: 16, fontWeight: '700' },
-  agreementLabel: { flexShrink: 1, color: '#FFFFFF', fontWeight: '700' },
-  submit: {
-    alignSelf: 'flex-start',
-    minWidth: 88,
-    height: 36,
-    paddingHorizontal: 16,
-    borderRadius: 2,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 2,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.4)',
-  },
-  submitPressed: { elevation: 8, backgroundColor: '#BDBDBD' },
-  submitText: { color: '#000000', fontWeight: '700' },
+  boxText: { color: colors.text, fontSize: fontSize.body },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xl },
+  agreementLabel: { flexShrink: 1, color: colors.text, fontWeight: fontWeight.bold },
+  submit: { alignSelf: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeTestServices } from '../services/testServices';
+import { makeTestServices } from '../testSupport/testServices';
 import { MyApp } from './main';
 import { renderErrorLine } from './rootErrorBoundary';
 

@@ -1,6 +1,9 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '../components/button';
+import { colors, fontSize, spacing } from '../theme';
 
 interface Props {
   log(line: string): void;
@@ -48,28 +51,18 @@ export class RootErrorBoundary extends Component<Props, State> {
         <Text style={styles.title} accessibilityRole="header">
           Something went wrong.
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Start again"
-          onPress={this.startAgain}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Start again</Text>
-        </Pressable>
+        <Button text="Start again" preset="outlined" onPress={this.startAgain} />
       </SafeAreaView>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 20, textAlign: 'center', margin: 24 },
-  button: {
-    borderColor: '#FFFFFF',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  title: { color: colors.text, fontSize: fontSize.title, textAlign: 'center', margin: spacing.xxl },
 });

@@ -1,5 +1,7 @@
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import type { SafeAreaMetricsModule } from './safeAreaMetrics.types';
+
 /**
  * The safe area as the app starts, so that the first frame already holds the pages: on phones the
  * metrics the native side knows at launch.
@@ -7,3 +9,4 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 export function initialSafeAreaMetrics(): Metrics | null {
   return initialWindowMetrics;
 }
+initialSafeAreaMetrics satisfies SafeAreaMetricsModule['initialSafeAreaMetrics'];

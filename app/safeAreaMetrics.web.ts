@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { SafeAreaMetricsModule } from './safeAreaMetrics.types';
+
 /**
  * The safe area as the app starts, so that the first frame already holds the pages: in the
  * browser the window with no insets (the page does not ask to reach under a notch); the provider
@@ -12,3 +14,4 @@ export function initialSafeAreaMetrics(): Metrics | null {
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
+initialSafeAreaMetrics satisfies SafeAreaMetricsModule['initialSafeAreaMetrics'];

@@ -10,10 +10,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices } from '../services/testServices';
-import { PageStack, type PageName, type PageParamList } from './pageStack';
+import { makeTestServices } from '../testSupport/testServices';
+import type { PageName, PageParamList } from './pageNames';
+import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';
-import { STORED_MOMENT } from './testPages';
+import { STORED_MOMENT } from '../testSupport/testPages';
 
 /** A phone with a notch: 47 at the top, 34 at the bottom. */
 const NOTCHED: Metrics = {

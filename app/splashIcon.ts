@@ -1,2 +1,4 @@
+import type { SplashIconModule } from './splashIcon.types';
+
 /** On phones the splash icon is part of the app; nothing to fetch before the splash. */
-export {};
+export const splashIconRequest = null satisfies SplashIconModule['splashIconRequest'];

@@ -4,6 +4,10 @@
  */
 import { Image, type ImageURISource } from 'react-native';
 
+import type { SplashIconModule } from './splashIcon.types';
+
 // In the browser build an image asset is its address and size.
 const icon = require('../assets/icon.png') as ImageURISource;
-if (icon.uri !== undefined) Image.prefetch(icon.uri).catch(() => undefined);
+export const splashIconRequest = (
+  icon.uri === undefined ? null : Image.prefetch(icon.uri).catch(() => false)
+) satisfies SplashIconModule['splashIconRequest'];

@@ -9,6 +9,7 @@ import {
   closeTestAd,
   countdownLabel,
   newPage,
+  PAGE_WAIT_MS,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
@@ -51,7 +52,7 @@ test('Escape on the home page asks "Are you sure?"; Escape and a tap outside clo
 test('the browser back button on the home page asks "Are you sure?" and stays', async () => {
   // A first start, so that the home page has pages beneath it in the browser's history.
   const { context, page } = await newPage(suite.browser, `${suite.app.url}/`);
-  await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: PAGE_WAIT_MS });
   await closeTestAd(page);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'SUBMIT' }).click();

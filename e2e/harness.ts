@@ -140,13 +140,20 @@ export async function newPage(
   return { context, page, logs };
 }
 
+/**
+ * How long a browser test waits for what a fresh load shows: the bundle, the later pages' chunk,
+ * the whole navigator and the time service's answers. Generous, for a machine busy with other
+ * test runs; a page that never shows still fails the test.
+ */
+export const PAGE_WAIT_MS = 60_000;
+
 /** Closes the test interstitial once it covers the page. */
-export async function closeTestAd(page: Page, timeoutMs = 10_000): Promise<void> {
+export async function closeTestAd(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<void> {
   await page.getByRole('button', { name: 'Close advertisement' }).click({ timeout: timeoutMs });
 }
 
 /** The countdown's five values in words, as screen readers read them. */
-export async function countdownLabel(page: Page, timeoutMs = 15_000): Promise<string> {
+export async function countdownLabel(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<string> {
   const timer = page.getByRole('timer');
   await timer.waitFor({ timeout: timeoutMs });
   return (await timer.getAttribute('aria-label')) ?? '';

@@ -9,6 +9,7 @@ import {
   closeTestAd,
   countdownLabel,
   newPage,
+  PAGE_WAIT_MS,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
@@ -38,7 +39,7 @@ async function teaserAt(viewport: { width: number; height: number }): Promise<Pa
   const { page } = await newPage(suite.browser, suite.app.url, { context });
   await page.getByLabel('Splash screen').waitFor();
   await closeTestAd(page);
-  await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: PAGE_WAIT_MS });
   return page;
 }
 

@@ -9,6 +9,7 @@ import {
   closeTestAd,
   countdownLabel,
   newPage,
+  PAGE_WAIT_MS,
   openBrowser,
 } from './harness';
 
@@ -55,7 +56,7 @@ test('a first start and a later start in the same browser profile', async (t) =>
   await t.test('first start: splash, consent page, agreement, countdown', async () => {
     await throughSplash(page);
     await assertAccessible(page, 'splash');
-    await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'SUBMIT' }).waitFor({ timeout: PAGE_WAIT_MS });
     assert.equal(await page.getByLabel('Splash screen').count(), 0);
     for (const heading of ['Privacy Policy', 'Terms & Conditions', 'Term of use']) {
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
@@ -83,7 +84,7 @@ test('a first start and a later start in the same browser profile', async (t) =>
   await t.test('later start: splash, teaser page, Play, test interstitial, countdown', async () => {
     await page.reload();
     await throughSplash(page);
-    await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
+    await page.getByText(QUESTION).waitFor({ timeout: PAGE_WAIT_MS });
     await page.getByText('web is not supported PlatformView yet.').waitFor();
     await page.getByText('Would you like to join and play a game?').waitFor();
     assert.equal(await agreement(page).count(), 0);
@@ -101,7 +102,7 @@ test('a first start and a later start in the same browser profile', async (t) =>
   await t.test('offline, Play opens the home page at once and logs the error code', async () => {
     await page.reload();
     await throughSplash(page);
-    await page.getByText(QUESTION).waitFor({ timeout: 10_000 });
+    await page.getByText(QUESTION).waitFor({ timeout: PAGE_WAIT_MS });
     await context.setOffline(true);
     const before = logs.filter((line) => line === 'Error code: 2').length;
     await page.getByRole('button', { name: 'Play' }).click();

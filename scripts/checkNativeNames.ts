@@ -6,8 +6,8 @@
  *
  *   npx tsx scripts/checkNativeNames.ts [project root, default .]
  *
- * What it reads as a request for a name, in the app's source (app/, views/, services/, modules/
- * and the root's own source files; tests left out): requireNativeComponent, codegenNativeComponent,
+ * What it reads as a request for a name, in the app's source (the folders of APP_SOURCE_DIRS and
+ * the root's own source files; tests left out): requireNativeComponent, codegenNativeComponent,
  * requireNativeModule, requireOptionalNativeModule, TurboModuleRegistry.get and getEnforcing with a
  * quoted name, and NativeModules.Name, NativeModules['Name'] or `const { Name } = NativeModules`.
  * A request whose name is not written out cannot be checked and fails too.
@@ -31,7 +31,18 @@ export interface NativeNameRequest {
   name: string | null;
 }
 
-const APP_SOURCE_DIRS = ['app', 'views', 'services', 'modules'];
+/** The folders of the app's own code, and of the local native modules. */
+const APP_SOURCE_DIRS = [
+  'app',
+  'views',
+  'components',
+  'services',
+  'ui',
+  'domain',
+  'theme',
+  'content',
+  'modules',
+];
 const SOURCE_FILE = /\.(ts|tsx|js|jsx)$/;
 const NOT_APP_SOURCE = /(\.test\.|\.config\.|^jest\.|\.d\.ts$)/;
 const NATIVE_SOURCE = /\.(kt|java|swift|m|mm|h|hpp|cpp)$/;
@@ -98,7 +109,7 @@ function walk(dir: string, keep: (path: string) => boolean, into: string[] = [])
   return into;
 }
 
-/** The app's own source files: app/, views/, services/, modules/ and the root's source files. */
+/** The app's own source files: those in APP_SOURCE_DIRS and the root's source files. */
 export function appSourceFiles(root: string): string[] {
   const isSource = (path: string) =>
     SOURCE_FILE.test(path) && !NOT_APP_SOURCE.test(path.split('/').pop() ?? '');

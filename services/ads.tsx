@@ -6,7 +6,7 @@
 import { View } from 'react-native';
 import mobileAds, { AdEventType, BannerAd, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import type { AdListener, AdService, BannerViewProps, Interstitial } from './ads.types';
+import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
 
 /**
  * AdMob's numeric error codes (Android's numbering, used on both phones) for the four common
@@ -169,3 +169,4 @@ export function createAdService(
     Overlay,
   };
 }
+createAdService satisfies AdsModule['createAdService'];

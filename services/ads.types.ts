@@ -34,3 +34,9 @@ export interface AdService {
   /** Drawn once above every page; where an adapter shows its own full-screen ads. */
   Overlay: ComponentType;
 }
+
+/** What each platform's ad adapter (ads.tsx, ads.web.tsx) provides. */
+export interface AdsModule {
+  /** The platform's ad service; `log` takes the lines of failures the adapter keeps to itself. */
+  createAdService: (log?: (line: string) => void) => AdService;
+}

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAdLoadDelayMs } from '../settings';
-import type { AdListener, AdService, BannerViewProps, Interstitial } from './ads.types';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
 
 /** Error code the real service reports when the network is unreachable. */
 export const NETWORK_ERROR_CODE = 2;
@@ -39,9 +40,10 @@ function isOffline(): boolean {
 /**
  * The browser stand-in for the ad service: an interstitial loads after a short delay and reports
  * loaded (or failed to load with the network error code while offline); shown, it covers the
- * page with a labelled test advertisement whose close button reports closed.
+ * page with a labelled test advertisement whose close button reports closed. It has nothing to
+ * log; how long a load takes is the build's setting `webAdLoadDelayMs`.
  */
-export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdService {
+export function createAdService(_log?: (line: string) => void): AdService {
   const shown = new ShownAds();
   let nextId = 1;
 
@@ -57,7 +59,7 @@ export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdServi
             loaded = true;
             listener('loaded', {});
           }
-        }, loadDelayMs);
+        }, webAdLoadDelayMs);
       },
       async show() {
         if (!loaded) return;
@@ -100,6 +102,7 @@ export function createAdService(loadDelayMs: number = webAdLoadDelayMs): AdServi
     Overlay,
   };
 }
+createAdService satisfies AdsModule['createAdService'];
 
 function BannerView({ size }: BannerViewProps) {
   return (
@@ -116,28 +119,28 @@ const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: '#202124',
+    backgroundColor: colors.standInCover,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  title: { color: colors.text, fontSize: fontSize.sign, fontWeight: fontWeight.bold },
   close: {
     position: 'absolute',
-    top: 16,
-    right: 16,
+    top: spacing.lg,
+    right: spacing.lg,
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#000000', fontSize: 20 },
+  closeText: { color: colors.textOnSurface, fontSize: fontSize.title },
   banner: {
     alignSelf: 'center',
-    backgroundColor: '#e0e0e0',
+    backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: '#555555', fontSize: 12 },
+  bannerText: { color: colors.standInText, fontSize: fontSize.small },
 });

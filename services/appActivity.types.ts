@@ -19,3 +19,8 @@ export function addForegroundListener(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** What each platform's adapter (appActivity.ts, appActivity.web.ts) provides. */
+export interface AppActivityModule {
+  createAppActivity: () => AppActivity;
+}

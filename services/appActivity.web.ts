@@ -1,4 +1,8 @@
-import { addForegroundListener, type AppActivity } from './appActivity.types';
+import {
+  addForegroundListener,
+  type AppActivity,
+  type AppActivityModule,
+} from './appActivity.types';
 
 /**
  * Browsers: the page is resumed when it becomes visible again (React Native Web's AppState
@@ -17,3 +21,4 @@ export function createAppActivity(): AppActivity {
     },
   };
 }
+createAppActivity satisfies AppActivityModule['createAppActivity'];

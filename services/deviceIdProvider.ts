@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { deviceIdChannel } from './deviceId';
+import type { DeviceIdProviderModule } from './deviceIdProvider.types';
 
 /** Answers "getID" with the Android ID or the iOS identifier for vendor. */
 export function installDeviceIdProvider(): void {
@@ -12,3 +13,4 @@ export function installDeviceIdProvider(): void {
     return null;
   });
 }
+installDeviceIdProvider satisfies DeviceIdProviderModule['installDeviceIdProvider'];

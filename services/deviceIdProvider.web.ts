@@ -1,4 +1,5 @@
 import { deviceIdChannel } from './deviceId';
+import type { DeviceIdProviderModule } from './deviceIdProvider.types';
 
 export const DEVICE_ID_STORAGE_KEY = 'sandglass.deviceId';
 
@@ -15,9 +16,10 @@ function randomUuid(): string {
 }
 
 /** Answers "getID" with a random UUID made once per browser profile and kept in localStorage. */
-export function installDeviceIdProvider(storage: Storage = window.localStorage): void {
+export function installDeviceIdProvider(): void {
   deviceIdChannel.setMethodCallHandler(async (method) => {
     if (method !== 'getID') throw new Error(`Unknown method ${method}`);
+    const storage = window.localStorage;
     let id = storage.getItem(DEVICE_ID_STORAGE_KEY);
     if (id === null) {
       id = randomUuid();
@@ -26,3 +28,4 @@ export function installDeviceIdProvider(storage: Storage = window.localStorage):
     return id;
   });
 }
+installDeviceIdProvider satisfies DeviceIdProviderModule['installDeviceIdProvider'];

@@ -9,6 +9,11 @@ export interface InterstitialReactions {
   logFailureAfterReaction?: boolean;
 }
 
+/** Asks for an ad without waiting; a request that fails at once goes to the debug log. */
+export function loadInterstitial(interstitial: Interstitial, log: (line: string) => void): void {
+  interstitial.load().catch((error: unknown) => log(`Interstitial not loaded: ${String(error)}`));
+}
+
 export function errorCodeLine(info: Readonly<Record<string, unknown>>): string {
   const code = info.errorCode;
   return `Error code: ${code === undefined || code === null ? 'null' : String(code)}`;

@@ -3,11 +3,12 @@ import { BackHandler } from 'react-native';
 import { createPlatform } from './platform';
 
 const mockNativeExits: number[] = [];
+/** The exit module that the native side registers; a test may take it away. */
+let mockExitModule: { exit(status: number): void } | null = null;
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   // Jest links no native code: only the exit module is found, under the name it registers.
-  requireOptionalNativeModule: (name: string) =>
-    name === 'SandglassExit' ? { exit: (status: number) => mockNativeExits.push(status) } : null,
+  requireOptionalNativeModule: (name: string) => (name === 'SandglassExit' ? mockExitModule : null),
 }));
 
 describe('the phone platform exit', () => {
@@ -16,19 +17,22 @@ describe('the phone platform exit', () => {
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockExitModule = { exit: (status) => mockNativeExits.push(status) };
   });
   afterEach(() => jest.restoreAllMocks());
 
   it('ends the process through the exit module with the status', () => {
     const exits: number[] = [];
-    createPlatform({ exit: (status) => exits.push(status) }).exit(0);
+    mockExitModule = { exit: (status) => exits.push(status) };
+    createPlatform().exit(0);
     expect(exits).toEqual([0]);
     expect(exitApp).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
   });
 
   it('without the module, logs a line and falls back to BackHandler.exitApp()', () => {
-    createPlatform(null).exit(0);
+    mockExitModule = null;
+    createPlatform().exit(0);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith(
       'Exit module missing: BackHandler.exitApp() instead of exit(0)',

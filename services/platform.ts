@@ -1,14 +1,20 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { loadExitModule, type ExitModule } from './exitModule';
-import { mathRandomInt, platformName, type AppPlatform } from './platform.types';
+import { loadExitModule } from './exitModule';
+import {
+  mathRandomInt,
+  platformName,
+  type AppPlatform,
+  type PlatformModule,
+} from './platform.types';
 
 /**
  * Phone platform. Exit ends the process through the local exit module; a build without the
  * module (an older development client) logs that and falls back to BackHandler.exitApp(), which
  * backgrounds the task on Android and does nothing on iOS.
  */
-export function createPlatform(exitModule: ExitModule | null = loadExitModule()): AppPlatform {
+export function createPlatform(): AppPlatform {
+  const exitModule = loadExitModule();
   const log = (line: string) => console.log(line);
   return {
     now: () => new Date(),
@@ -26,3 +32,4 @@ export function createPlatform(exitModule: ExitModule | null = loadExitModule())
     name: platformName(Platform.OS),
   };
 }
+createPlatform satisfies PlatformModule['createPlatform'];

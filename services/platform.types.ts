@@ -22,3 +22,8 @@ export function platformName(os: string): PlatformName {
 export function mathRandomInt(max: number): number {
   return Math.floor(Math.random() * max);
 }
+
+/** What each platform's adapter (platform.ts, platform.web.ts) provides. */
+export interface PlatformModule {
+  createPlatform: () => AppPlatform;
+}

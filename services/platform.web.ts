@@ -1,5 +1,5 @@
-import { endApp } from './appEnd';
-import { mathRandomInt, type AppPlatform } from './platform.types';
+import { endApp } from '../ui/appEnd';
+import { mathRandomInt, type AppPlatform, type PlatformModule } from './platform.types';
 
 /**
  * Browser platform. A page cannot end its process, and browsers close only windows that a script
@@ -22,3 +22,4 @@ export function createPlatform(): AppPlatform {
     name: 'web',
   };
 }
+createPlatform satisfies PlatformModule['createPlatform'];

@@ -1,4 +1,4 @@
-import { MemoryBackend } from './testServices';
+import { MemoryBackend } from '../testSupport/testServices';
 import { PreferenceStore } from './preferences';
 
 describe('preference store', () => {

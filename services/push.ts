@@ -17,6 +17,7 @@ import {
   type InFocusDisplayType,
   type PushLogLevel,
   type PushNotification,
+  type PushModule,
   type PushService,
   type PushStateObserver,
 } from './push.types';
@@ -45,7 +46,8 @@ type InAppClickListener = (event: InAppMessageClickEvent) => void;
 type SubscriptionListener = (event: PushSubscriptionChangedState) => void;
 type PermissionListener = (granted: boolean) => void;
 
-export function createPushService(sdk: typeof OneSignal = OneSignal): PushService {
+/** The SDK writes its own log; `log` is not needed here. */
+export function createPushService(_log?: (line: string) => void): PushService {
   // The SDK cannot be asked whether consent is required; the adapter keeps the answer it gave.
   let consentRequired = false;
   let inFocusDisplay: InFocusDisplayType = 'notification';
@@ -61,60 +63,60 @@ export function createPushService(sdk: typeof OneSignal = OneSignal): PushServic
 
   return {
     setLogLevel(consoleLevel, visualLevel) {
-      sdk.Debug.setLogLevel(LOG_LEVELS[consoleLevel]);
-      sdk.Debug.setAlertLevel(LOG_LEVELS[visualLevel]);
+      OneSignal.Debug.setLogLevel(LOG_LEVELS[consoleLevel]);
+      OneSignal.Debug.setAlertLevel(LOG_LEVELS[visualLevel]);
     },
 
     setRequiresUserPrivacyConsent(required) {
-      sdk.setConsentRequired(required);
+      OneSignal.setConsentRequired(required);
       consentRequired = required;
     },
 
     setNotificationReceivedHandler(handler) {
       if (foreground !== null)
-        sdk.Notifications.removeEventListener('foregroundWillDisplay', foreground);
+        OneSignal.Notifications.removeEventListener('foregroundWillDisplay', foreground);
       foreground = (event) => {
         // The display decision must be taken while the SDK's listener runs.
         if (inFocusDisplay === 'none') event.preventDefault();
         else event.getNotification().display();
         handler(toNotification(event.getNotification()));
       };
-      sdk.Notifications.addEventListener('foregroundWillDisplay', foreground);
+      OneSignal.Notifications.addEventListener('foregroundWillDisplay', foreground);
     },
 
     setNotificationOpenedHandler(handler) {
-      if (click !== null) sdk.Notifications.removeEventListener('click', click);
+      if (click !== null) OneSignal.Notifications.removeEventListener('click', click);
       click = (event) =>
         handler({
           notification: toNotification(event.notification),
           actionId: event.result.actionId,
         });
-      sdk.Notifications.addEventListener('click', click);
+      OneSignal.Notifications.addEventListener('click', click);
     },
 
     setInAppMessageClickedHandler(handler) {
-      if (inAppClick !== null) sdk.InAppMessages.removeEventListener('click', inAppClick);
+      if (inAppClick !== null) OneSignal.InAppMessages.removeEventListener('click', inAppClick);
       inAppClick = (event) =>
         handler({
           actionId: event.result.actionId,
           url: event.result.url,
           closesMessage: event.result.closingMessage,
         });
-      sdk.InAppMessages.addEventListener('click', inAppClick);
+      OneSignal.InAppMessages.addEventListener('click', inAppClick);
     },
 
     setSubscriptionObserver(observer) {
       if (subscription !== null)
-        sdk.User.pushSubscription.removeEventListener('change', subscription);
+        OneSignal.User.pushSubscription.removeEventListener('change', subscription);
       subscription = (event) => observer(jsonChanges({ from: event.previous, to: event.current }));
-      sdk.User.pushSubscription.addEventListener('change', subscription);
+      OneSignal.User.pushSubscription.addEventListener('change', subscription);
     },
 
     setPermissionObserver(observer) {
       if (permission !== null)
-        sdk.Notifications.removeEventListener('permissionChange', permission);
+        OneSignal.Notifications.removeEventListener('permissionChange', permission);
       permission = (granted) => observer(jsonChanges({ permission: granted }));
-      sdk.Notifications.addEventListener('permissionChange', permission);
+      OneSignal.Notifications.addEventListener('permissionChange', permission);
     },
 
     setEmailSubscriptionObserver(observer) {
@@ -125,7 +127,7 @@ export function createPushService(sdk: typeof OneSignal = OneSignal): PushServic
     // through the permission prompt) and opens a notification's URL only when the user taps it,
     // so neither iOS setting has anything to switch here.
     async init(appId) {
-      sdk.initialize(appId);
+      OneSignal.initialize(appId);
     },
 
     setInFocusDisplayType(displayType) {
@@ -137,7 +139,8 @@ export function createPushService(sdk: typeof OneSignal = OneSignal): PushServic
     },
 
     promptUserForPushNotificationPermission(fallbackToSettings) {
-      return sdk.Notifications.requestPermission(fallbackToSettings);
+      return OneSignal.Notifications.requestPermission(fallbackToSettings);
     },
   };
 }
+createPushService satisfies PushModule['createPushService'];

@@ -64,3 +64,9 @@ export interface PushService {
 export function jsonChanges(value: unknown): PushStateChanges {
   return { toJson: () => JSON.stringify(value) ?? 'null' };
 }
+
+/** What each platform's push adapter (push.ts, push.web.ts) provides. */
+export interface PushModule {
+  /** The platform's push service; `log` takes the lines of an adapter that logs what it does. */
+  createPushService: (log?: (line: string) => void) => PushService;
+}

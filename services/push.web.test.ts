@@ -20,6 +20,18 @@ function browser(permission: Permission, answer: Permission = permission, callba
   return api;
 }
 
+type NotificationApi = ReturnType<typeof browser>;
+
+/** The stand-in in a browser whose Notification API is `api` (none: null). */
+function pushIn(api: NotificationApi | null, log: (line: string) => void = () => {}) {
+  Object.assign(globalThis, { Notification: api ?? undefined });
+  return createPushService(log);
+}
+
+afterEach(() => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
 describe('browser stand-in of the push service', () => {
   it.each([
     ['granted', 'granted', true, 0],
@@ -31,37 +43,25 @@ describe('browser stand-in of the push service', () => {
     'with permission %s and the user answering %s the prompt gives %p after %p prompts',
     async (permission, answer, expected, prompts) => {
       const api = browser(permission, answer);
-      const push = createPushService(
-        () => {},
-        () => api,
-      );
+      const push = pushIn(api);
       await expect(push.promptUserForPushNotificationPermission(false)).resolves.toBe(expected);
       expect(api.prompts).toBe(prompts);
     },
   );
 
   it('answers false in a browser without notifications', async () => {
-    const push = createPushService(
-      () => {},
-      () => null,
-    );
+    const push = pushIn(null);
     await expect(push.promptUserForPushNotificationPermission(false)).resolves.toBe(false);
   });
 
   it('takes the answer of a browser that only calls back', async () => {
-    const push = createPushService(
-      () => {},
-      () => browser('default', 'granted', true),
-    );
+    const push = pushIn(browser('default', 'granted', true));
     await expect(push.promptUserForPushNotificationPermission(false)).resolves.toBe(true);
   });
 
   it('tells the permission observer when the answer changes the permission', async () => {
     const changes: string[] = [];
-    const push = createPushService(
-      () => {},
-      () => browser('default', 'granted'),
-    );
+    const push = pushIn(browser('default', 'granted'));
     push.setPermissionObserver((change) => changes.push(change.toJson()));
     await push.promptUserForPushNotificationPermission(false);
     expect(changes).toEqual(['{"from":"default","to":"granted"}']);
@@ -69,10 +69,7 @@ describe('browser stand-in of the push service', () => {
 
   it('logs its set-up calls, starts at once and answers the consent it was given', async () => {
     const lines: string[] = [];
-    const push = createPushService(
-      (line) => lines.push(line),
-      () => null,
-    );
+    const push = pushIn(null, (line) => lines.push(line));
     push.setRequiresUserPrivacyConsent(false);
     await expect(
       push.init('app-1', { autoPrompt: false, promptBeforeOpeningPushUrl: true }),

@@ -3,7 +3,12 @@
  * the debug log, and answers the permission prompt from the browser's own notification
  * permission.
  */
-import { jsonChanges, type PushService, type PushStateObserver } from './push.types';
+import {
+  jsonChanges,
+  type PushModule,
+  type PushService,
+  type PushStateObserver,
+} from './push.types';
 
 type BrowserPermission = 'default' | 'denied' | 'granted';
 
@@ -33,7 +38,6 @@ function requestBrowserPermission(api: NotificationApi): Promise<BrowserPermissi
 
 export function createPushService(
   log: (line: string) => void = (line) => console.log(line),
-  notificationApi: () => NotificationApi | null = browserNotification,
 ): PushService {
   let consentRequired = false;
   let permissionObserver: PushStateObserver | null = null;
@@ -61,7 +65,7 @@ export function createPushService(
     requiresUserPrivacyConsent: async () => consentRequired,
 
     async promptUserForPushNotificationPermission() {
-      const api = notificationApi();
+      const api = browserNotification();
       if (api === null) return false;
       const before = api.permission;
       // A browser shows no prompt once the user has decided; only an open question is asked.
@@ -72,3 +76,4 @@ export function createPushService(
     },
   };
 }
+createPushService satisfies PushModule['createPushService'];

@@ -1,7 +1,7 @@
 import { _MyHomePageState } from '../app/homeState';
 import { oneSignalAppId } from '../settings';
 import { IOS_PUSH_SETTINGS } from './pushSetup';
-import { makeTestServices, type TestServices } from './testServices';
+import { makeTestServices, type TestServices } from '../testSupport/testServices';
 
 const STEPS_UP_TO_INIT = [
   ['setLogLevel', 'verbose', 'none'],

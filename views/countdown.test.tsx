@@ -3,7 +3,7 @@ import { useContext, useEffect, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, timerClockPlatform } from '../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
 import { Countdown, CountdownTicksContext, type CountdownProps } from './countdown';
 
 const show = (current: number) => <Text testID="left">{current / 1000}</Text>;

@@ -1,8 +1,8 @@
 import { createContext, useEffect, type ReactNode } from 'react';
 
 import { useAppServices } from '../services/appServices';
-import { PageState, usePageState } from '../services/pageState';
-import { msToNextWholeSecond, SECOND_MS, wholeSeconds } from '../services/moment';
+import { PageState, usePageState } from '../ui/pageState';
+import { msToNextWholeSecond, SECOND_MS, wholeSeconds } from '../domain/moment';
 
 export interface CountdownProps {
   /** Milliseconds to count down from; read once, when the view is set up. */

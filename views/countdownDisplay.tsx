@@ -1,20 +1,18 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countdownInWords, countdownRows, type CountdownRows } from '../services/moment';
+import { countdownInWords, countdownRows, type CountdownRows } from '../domain/moment';
+import { colors } from '../theme';
 import { CountdownRow, NUMBER_SIZE } from './countdownRow';
 import { useLiveCountdown } from './liveCountdown';
 
-const RED = '#F44336';
-const WHITE = '#FFFFFF';
-
 /** The rows top to bottom, in the order of the display's number refs. */
 const ROWS: readonly { value: keyof CountdownRows; label: string; color: string }[] = [
-  { value: 'years', label: 'YRS', color: RED },
-  { value: 'days', label: 'DAY', color: RED },
-  { value: 'hours', label: 'HRS', color: WHITE },
-  { value: 'minutes', label: 'MIN', color: WHITE },
-  { value: 'seconds', label: 'SEC', color: WHITE },
+  { value: 'years', label: 'YRS', color: colors.countdownLong },
+  { value: 'days', label: 'DAY', color: colors.countdownLong },
+  { value: 'hours', label: 'HRS', color: colors.countdownShort },
+  { value: 'minutes', label: 'MIN', color: colors.countdownShort },
+  { value: 'seconds', label: 'SEC', color: colors.countdownShort },
 ];
 
 /**

@@ -1,9 +1,11 @@
 import { memo, type Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { fontSize } from '../theme';
+
 /** The number's font size where the page has room for it. */
-export const NUMBER_SIZE = 80;
-const LABEL_SIZE = 20;
+export const NUMBER_SIZE = fontSize.countdownNumber;
+const LABEL_SIZE = fontSize.countdownLabel;
 
 /** The height of one row for a number of the given font size: one line of 1.2 times that size. */
 export function countdownRowHeight(numberSize: number): number {

@@ -1,6 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDialogBackAction } from '../app/backAction';
+import { Button } from '../components/button';
+import { colors, fontSize, fontWeight, spacing } from '../theme';
+
+import { useDialogBackAction } from '../ui/backAction';
 
 export interface ExitDialogProps {
   visible: boolean;
@@ -34,14 +37,7 @@ export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
           </Text>
           <Text style={styles.content}>Do you want to exit an App</Text>
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Exit"
-              onPress={onExit}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>Exit</Text>
-            </Pressable>
+            <Button text="Exit" preset="dialog" onPress={onExit} />
           </View>
         </View>
       </View>
@@ -57,22 +53,24 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
   },
   dialog: {
     minWidth: 280,
     maxWidth: 360,
     marginHorizontal: 40,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    backgroundColor: colors.surface,
+    borderRadius: spacing.xs,
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.sm,
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000', marginBottom: 20 },
-  content: { fontSize: 16, color: '#000000', opacity: 0.6 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  // The darker shade of the app's blue, which reads well on white.
-  actionText: { color: '#1976D2', fontSize: 14, fontWeight: '500' },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: fontWeight.medium,
+    color: colors.textOnSurface,
+    marginBottom: spacing.xl,
+  },
+  content: { fontSize: fontSize.large, color: colors.textOnSurface, opacity: 0.6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl },
 });

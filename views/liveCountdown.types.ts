@@ -22,3 +22,9 @@ export function useCountdownParts(): CountdownParts {
   }));
   return parts;
 }
+
+/** What each platform's drawing of the ticks (liveCountdown.ts, liveCountdown.web.ts) provides. */
+export interface LiveCountdownModule {
+  /** The display's parts, for a display that shows `remaining`. */
+  useLiveCountdown: (remaining: number) => CountdownParts;
+}

@@ -1,8 +1,12 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 
-import { countdownInWords, countdownRows } from '../services/moment';
+import { countdownInWords, countdownRows } from '../domain/moment';
 import { CountdownTicksContext } from './countdown';
-import { useCountdownParts, type CountdownParts } from './liveCountdown.types';
+import {
+  useCountdownParts,
+  type CountdownParts,
+  type LiveCountdownModule,
+} from './liveCountdown.types';
 
 /**
  * Browsers: the display draws each tick itself, straight into the text of the numbers that
@@ -24,6 +28,7 @@ export function useLiveCountdown(remaining: number): CountdownParts {
   );
   return parts;
 }
+useLiveCountdown satisfies LiveCountdownModule['useLiveCountdown'];
 
 /** What the page shows now, as drawn; empty when not known. */
 interface Drawn {

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { fakeGoogleMobileAds } from '../services/fakeGoogleMobileAds';
+import { fakeGoogleMobileAds } from '../testSupport/fakeGoogleMobileAds';
 import { MissingPluginError } from '../services/methodChannel';
-import { makeTestServices } from '../services/testServices';
+import { makeTestServices } from '../testSupport/testServices';
 import {
   BannerStyle,
   NativeAdmob,

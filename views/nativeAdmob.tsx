@@ -1,14 +1,14 @@
 import { useAppServices } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
 import { installNativeAdmobHandler, NativeAdHost } from './nativeAdmobHost';
-import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmob.types';
+import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmobHost.types';
 
 export {
   BannerStyle,
   nativeAdHeight,
   type ContentPadding,
   type NativeAdmobBannerViewProps,
-} from './nativeAdmob.types';
+} from './nativeAdmobHost.types';
 
 /** Name of the method channel of the native ad controller. */
 export const NATIVE_ADMOB_CHANNEL = 'native_admob';

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { AppServicesProvider } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
-import { makeTestServices } from '../services/testServices';
+import { makeTestServices } from '../testSupport/testServices';
 import { BannerStyle, NativeAdmobBannerView } from './nativeAdmob';
 import { installNativeAdmobHandler } from './nativeAdmobHost';
 

@@ -15,8 +15,13 @@ import mobileAds, {
 import { adErrorCode } from '../services/ads';
 import { errorCodeLine } from '../services/interstitialListener';
 import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
-import { PageState, usePageState } from '../services/pageState';
-import { BannerStyle, type NativeAdHostProps } from './nativeAdmob.types';
+import { colors, fontSize, fontWeight } from '../theme';
+import { PageState, usePageState } from '../ui/pageState';
+import {
+  BannerStyle,
+  type NativeAdHostProps,
+  type NativeAdmobHostModule,
+} from './nativeAdmobHost.types';
 
 /**
  * Answers the native-ad channel: "initialize" makes sure the SDK is initialised (it reads the app
@@ -30,6 +35,7 @@ export function installNativeAdmobHandler(channel: MethodChannel): void {
     return null;
   });
 }
+installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];
 
 /**
  * One native ad's life: asked for once when the view is set up, destroyed when the view goes
@@ -134,33 +140,34 @@ export function NativeAdHost({
     </NativeAdView>
   );
 }
+NativeAdHost satisfies NativeAdmobHostModule['NativeAdHost'];
 
 const styles = StyleSheet.create({
   item: { alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', height: 44 },
   icon: { width: 40, height: 40, borderRadius: 4, marginRight: 8 },
   titles: { flex: 1 },
-  headline: { fontSize: 15, fontWeight: '700' },
+  headline: { fontSize: fontSize.adHeadline, fontWeight: fontWeight.bold },
   byline: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   badge: {
-    backgroundColor: '#FBBC04',
-    color: '#202124',
-    fontSize: 11,
-    fontWeight: '700',
+    backgroundColor: colors.nativeAd.badge,
+    color: colors.nativeAd.badgeText,
+    fontSize: fontSize.badge,
+    fontWeight: fontWeight.bold,
     paddingHorizontal: 4,
     borderRadius: 2,
     marginRight: 6,
   },
-  advertiser: { flexShrink: 1, fontSize: 12 },
+  advertiser: { flexShrink: 1, fontSize: fontSize.small },
   media: { flex: 1, alignSelf: 'stretch', marginTop: 6 },
-  body: { fontSize: 13, lineHeight: 18, marginTop: 6 },
+  body: { fontSize: fontSize.adBody, lineHeight: 18, marginTop: 6 },
   callToAction: {
     height: 40,
     marginTop: 6,
     borderRadius: 4,
     overflow: 'hidden',
-    fontSize: 15,
-    fontWeight: '700',
+    fontSize: fontSize.adHeadline,
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
     textAlignVertical: 'center',
     lineHeight: 40,
@@ -168,16 +175,14 @@ const styles = StyleSheet.create({
 });
 
 /** The two styles' colours for the ad's background, headline, body and call to action. */
-const light = StyleSheet.create({
-  ad: { backgroundColor: '#FFFFFF' },
-  headline: { color: '#202124' },
-  body: { color: '#5F6368' },
-  callToAction: { backgroundColor: '#1A73E8', color: '#FFFFFF' },
-});
+const light = adColours(colors.nativeAd.light);
+const dark = adColours(colors.nativeAd.dark);
 
-const dark = StyleSheet.create({
-  ad: { backgroundColor: '#202124' },
-  headline: { color: '#FFFFFF' },
-  body: { color: '#BDC1C6' },
-  callToAction: { backgroundColor: '#8AB4F8', color: '#202124' },
-});
+function adColours(style: (typeof colors.nativeAd)['light' | 'dark']) {
+  return StyleSheet.create({
+    ad: { backgroundColor: style.background },
+    headline: { color: style.headline },
+    body: { color: style.body },
+    callToAction: { backgroundColor: style.action, color: style.actionText },
+  });
+}

@@ -1,12 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MethodChannel } from '../services/methodChannel';
-import type { NativeAdHostProps } from './nativeAdmob.types';
+import { colors, fontSize } from '../theme';
+import type { NativeAdHostProps, NativeAdmobHostModule } from './nativeAdmobHost.types';
 
 /** The browser has no ad SDK: the channel's handler answers every call and does nothing. */
 export function installNativeAdmobHandler(channel: MethodChannel): void {
   channel.setMethodCallHandler(async () => null);
 }
+installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];
 
 /** The browser cannot show a native ad: a labelled box of the ad's size stands in for it. */
 export function NativeAdHost({ height }: NativeAdHostProps) {
@@ -16,13 +18,14 @@ export function NativeAdHost({ height }: NativeAdHostProps) {
     </View>
   );
 }
+NativeAdHost satisfies NativeAdmobHostModule['NativeAdHost'];
 
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    backgroundColor: '#e0e0e0',
+    backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#555555', fontSize: 12 },
+  text: { color: colors.standInText, fontSize: fontSize.small },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { colors } from '../theme';
+
 /** The widest the app is drawn: a phone's width. Wider windows show it centred on black. */
 export const PAGE_COLUMN_MAX_WIDTH = 480;
 
@@ -24,6 +26,6 @@ export function PageColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#000000' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
   column: { flex: 1, overflow: 'hidden' },
 });

@@ -13,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PageState, usePageState } from '../services/pageState';
+import { colors } from '../theme';
+import { PageState, usePageState } from '../ui/pageState';
 
 export interface SplashScreenProps {
   /** Whole seconds before the splash replaces itself. */
@@ -84,7 +85,7 @@ export function splashBackground(
       ? ({ backgroundImage: props.gradientBackground } as ViewStyle)
       : { experimental_backgroundImage: props.gradientBackground };
   }
-  return { backgroundColor: props.backgroundColor ?? '#FFFFFF' };
+  return { backgroundColor: props.backgroundColor ?? colors.surface };
 }
 
 /**

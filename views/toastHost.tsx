@@ -1,10 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { colors, fontSize, spacing } from '../theme';
+
 const config: ToastConfig = {
   sandglass: ({ text1, props }) => (
     <View
-      style={[styles.toast, { backgroundColor: String(props.backgroundColor ?? '#333333') }]}
+      style={[
+        styles.toast,
+        { backgroundColor: String(props.backgroundColor ?? colors.toastDefault) },
+      ]}
       accessibilityRole="alert"
     >
       <Text style={styles.text}>{text1}</Text>
@@ -18,6 +23,11 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  toast: { marginHorizontal: 16, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  toast: {
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 10,
+    borderRadius: spacing.xs,
+  },
+  text: { color: colors.text, fontSize: fontSize.large, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appEndStatus, subscribeAppEnd } from '../services/appEnd';
+import { colors, fontSize } from '../theme';
+import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
 export const START_AGAIN_HREF = '/';
@@ -25,7 +26,12 @@ export function UntilAppEnd({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  line: { color: '#FFFFFFB3', fontSize: 16, textAlign: 'center', marginVertical: 6 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  line: { color: colors.textDim, fontSize: fontSize.large, textAlign: 'center', marginVertical: 6 },
   link: { textDecorationLine: 'underline' },
 });

@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from '../../app/home';
 import { AppServicesProvider } from '../../services/appServices';
-import { makeTestServices, timerClockPlatform } from '../../services/testServices';
+import { makeTestServices, timerClockPlatform } from '../../testSupport/testServices';
 import { countRender, mounts, updates } from './profiled';
 
 jest.mock('../../views/countdown', () =>
@@ -35,10 +35,10 @@ jest.mock('../../views/countdownRow', () =>
     .requireActual('./profiled')
     .profiledModule(jest.requireActual('../../views/countdownRow'), ['CountdownRow']),
 );
-jest.mock('../../views/titleBar', () =>
+jest.mock('../../components/titleBar', () =>
   jest
     .requireActual('./profiled')
-    .profiledModule(jest.requireActual('../../views/titleBar'), ['TitleBar']),
+    .profiledModule(jest.requireActual('../../components/titleBar'), ['TitleBar']),
 );
 
 const TICKS = 30;

@@ -9,9 +9,10 @@ import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, type TestServices } from '../services/testServices';
+import { makeTestServices, type TestServices } from './testServices';
 import { ToastHost } from '../views/toastHost';
-import { PageStack, type PageName, type PageParamList } from './pageStack';
+import type { PageName, PageParamList } from '../app/pageNames';
+import { PageStack } from '../app/pageStack';
 
 /** A moment already stored, so that the home page only rebuilds it. */
 export const STORED_MOMENT = {

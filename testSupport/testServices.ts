@@ -2,13 +2,13 @@
  * Test doubles for the edges of the system: a fixed clock, a scripted random source, a captured
  * log, a recorded exit, an in-memory key-value backend, and a scripted time service.
  */
-import type { AppServices } from './appServices';
+import type { AppServices } from '../services/appServices';
 import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
-import type { AppPlatform, PlatformName } from './platform.types';
-import { PreferenceStore, type KeyValueBackend } from './preferences';
-import type { TimeServiceClient } from './timeService';
+import type { AppPlatform, PlatformName } from '../services/platform.types';
+import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
+import type { TimeServiceClient } from '../services/timeService';
 
 export class TestPlatform implements AppPlatform {
   readonly lines: string[] = [];

@@ -5,7 +5,7 @@ import {
   type PushOpenedResult,
   type PushService,
   type PushStateObserver,
-} from './push.types';
+} from '../services/push.types';
 
 /** An answer that a test gives when it chooses. */
 export class PendingAnswer<T> {

@@ -1,4 +1,4 @@
-import type { AppActivity } from './appActivity.types';
+import type { AppActivity } from '../services/appActivity.types';
 
 /** Resumes the app when the test says so. */
 export class FakeAppActivity implements AppActivity {

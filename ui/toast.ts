@@ -1,9 +1,6 @@
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-export const TOAST_RED = '#F44336';
-export const TOAST_BLUE = '#448AFF';
-
 /** Short message at the top of the screen, white text of size 16 on the given colour. */
 export interface ToastRequest {
   text: string;

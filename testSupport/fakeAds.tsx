@@ -6,7 +6,7 @@ import type {
   AdService,
   BannerViewProps,
   Interstitial,
-} from './ads.types';
+} from '../services/ads.types';
 
 export interface FakeInterstitial extends Interstitial {
   readonly unitId: string | null;

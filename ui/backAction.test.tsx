@@ -2,11 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { makeTestServices } from '../services/testServices';
+import { makeTestServices } from '../testSupport/testServices';
 import { performBackAction, type BackNavigation } from './backAction';
-import { _MyHomePageState, type HomeNavigation } from './homeState';
-import type { PageName } from './pageStack';
-import { renderPages, STORED_MOMENT } from './testPages';
+import { _MyHomePageState, type HomeNavigation } from '../app/homeState';
+import type { PageName } from '../app/pageNames';
+import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
 
 async function settle(): Promise<void> {
   await act(async () => {

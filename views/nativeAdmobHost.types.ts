@@ -1,4 +1,10 @@
-/** The native ad view's inputs and size rule, shared by the view and each platform's drawing. */
+/**
+ * The native ad view's inputs and size rule, shared by the view and each platform's drawing of
+ * it (nativeAdmobHost.tsx, nativeAdmobHost.web.tsx).
+ */
+import type { ReactElement } from 'react';
+
+import type { MethodChannel } from '../services/methodChannel';
 
 export enum BannerStyle {
   dark = 'dark',
@@ -34,4 +40,12 @@ export function nativeAdHeight(
   props: Pick<NativeAdmobBannerViewProps, 'showMedia' | 'contentPadding'>,
 ): number {
   return props.contentPadding.top + props.contentPadding.bottom + (props.showMedia ? 330 : 140);
+}
+
+/** What each platform's drawing of the native ad provides. */
+export interface NativeAdmobHostModule {
+  /** Answers the native ad controller's channel. */
+  installNativeAdmobHandler: (channel: MethodChannel) => void;
+  /** Draws the ad, `height` high in every state. */
+  NativeAdHost: (props: NativeAdHostProps) => ReactElement;
 }
