@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../services/appServices';
-import { colors, fontSize, fontWeight } from '../theme';
+import { centredPage, colors, fontSize, fontWeight } from '../theme';
 
 /** How long the farewell page shows before the process ends. */
 export const EXIT_AFTER_MS = 2000;
@@ -27,12 +27,7 @@ export function ExitPage() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: centredPage,
   text: {
     color: colors.text,
     fontSize: fontSize.farewell,

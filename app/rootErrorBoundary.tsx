@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../components/button';
-import { colors, fontSize, spacing } from '../theme';
+import { centredPage, colors, fontSize, spacing } from '../theme';
 
 interface Props {
   log(line: string): void;
@@ -58,11 +58,6 @@ export class RootErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: centredPage,
   title: { color: colors.text, fontSize: fontSize.title, textAlign: 'center', margin: spacing.xxl },
 });

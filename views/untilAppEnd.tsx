@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize } from '../theme';
+import { centredPage, colors, fontSize } from '../theme';
 import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
@@ -26,12 +26,7 @@ export function UntilAppEnd({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: centredPage,
   line: { color: colors.textDim, fontSize: fontSize.large, textAlign: 'center', marginVertical: 6 },
   link: { textDecorationLine: 'underline' },
 });
