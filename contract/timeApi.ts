@@ -1,0 +1,78 @@
+/**
+ * The time API, as the app's client and the time service both know it: its paths, the request
+ * bodies, and the answers. It imports neither side.
+ *
+ * The app writes its request bodies out by hand, byte for byte (services/timeService.ts); the
+ * request schemas are what those bodies must satisfy for the service to take them. The app reads
+ * get_time's answer through checks compiled from the answer schemas (./timeApiChecks.ts), so that
+ * its bundle carries no schema library.
+ */
+import { Type, type Static } from 'typebox';
+
+export { API_PREFIX, GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from './timeApiPaths';
+
+// ------------------------------------------------------------------------------------------
+// Requests
+// ------------------------------------------------------------------------------------------
+
+export const MAX_DEVICE_ID_LENGTH = 200;
+
+/**
+ * A device identifier: 1 to 200 characters, none of them a control character (C0, DEL, C1) or
+ * a lone surrogate, which would be stored as U+FFFD and collide with other identifiers.
+ */
+export const DeviceId = Type.String({
+  minLength: 1,
+  maxLength: MAX_DEVICE_ID_LENGTH,
+  pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff]*$',
+});
+
+/** Seconds from now to the moment, as the app sends them: a signed decimal in a string. */
+export const TimesaveRequest = Type.String({ pattern: '^-?[0-9]{1,12}$' });
+
+export const GetTimeRequest = Type.Object({ deviceID: DeviceId });
+export type GetTimeRequest = Static<typeof GetTimeRequest>;
+
+export const SaveTimeRequest = Type.Object({ deviceID: DeviceId, timesave: TimesaveRequest });
+export type SaveTimeRequest = Static<typeof SaveTimeRequest>;
+
+// ------------------------------------------------------------------------------------------
+// get_time's answer, as the app reads it
+// ------------------------------------------------------------------------------------------
+
+/**
+ * A JSON array. The app reads its elements one at a time, in order, and checks each only when
+ * its turn comes.
+ */
+export const GetTimeAnswer = Type.Array(Type.Unknown());
+export type GetTimeAnswer = Static<typeof GetTimeAnswer>;
+
+/**
+ * An element: an object, whose "status" tells whether the service holds a time. The app reads
+ * "timesave" only when it does; other members are ignored.
+ */
+export const AnswerElement = Type.Object({
+  status: Type.Optional(Type.Unknown()),
+  timesave: Type.Optional(Type.Unknown()),
+});
+export type AnswerElement = Static<typeof AnswerElement>;
+
+/** An element whose status is "success" (exactly): the service holds a time for the device. */
+export const SuccessElement = Type.Object({ status: Type.Literal('success') });
+export type SuccessElement = Static<typeof SuccessElement>;
+
+/**
+ * "timesave" of a success element: the whole seconds that the countdown is to show, a decimal
+ * integer with an optional sign, in a string.
+ */
+export const Timesave = Type.String({ pattern: '^[+-]?[0-9]+$' });
+export type Timesave = Static<typeof Timesave>;
+
+// ------------------------------------------------------------------------------------------
+// The service's answers
+// ------------------------------------------------------------------------------------------
+
+/** get_time's element when the service holds the device's moment. */
+export const TimeHeld = Type.Object({ status: Type.Literal('success'), timesave: Timesave });
+/** get_time's element when the service holds nothing for the device. */
+export const NoTimeHeld = Type.Object({ status: Type.Literal('none') });
