@@ -25,10 +25,12 @@ function jsonStringContent(text: string | null): string {
   return JSON.stringify(text ?? 'null').slice(1, -1);
 }
 
+/** get_time's body: the contract's `GetTimeRequest`, byte for byte as services expect it. */
 export function getTimeBody(deviceId: string | null): string {
   return '{"deviceID": "' + jsonStringContent(deviceId) + '"}';
 }
 
+/** save_time's body: the contract's `SaveTimeRequest`, byte for byte as services expect it. */
 export function saveTimeBody(deviceId: string | null, seconds: number): string {
   if (!Number.isSafeInteger(seconds))
     throw new RangeError(`Not a whole number of seconds: ${seconds}`);
@@ -43,6 +45,10 @@ export function declaredCharset(contentType: string | null): string {
   return match ? match[1].toLowerCase() : 'iso-8859-1';
 }
 
+/**
+ * The body as text: Latin-1 by our own code, any other charset by the platform's TextDecoder
+ * (on phones Expo's runtime provides one for UTF-8).
+ */
 export function decodeBody(bytes: Uint8Array, charset: string): string {
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') {
     let text = '';
