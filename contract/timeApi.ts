@@ -2,14 +2,14 @@
  * The time API, as the app's client and the time service both know it: its paths, the request
  * bodies, and the answers. It imports neither side.
  *
- * The app writes its request bodies out by hand, byte for byte (services/timeService.ts); the
- * request schemas are what those bodies must satisfy for the service to take them. The app reads
+ * The app writes its request bodies out by hand, byte for byte (./timeApiWire.ts); the request
+ * schemas are what those bodies must satisfy for the service to take them. The app reads
  * get_time's answer through checks compiled from the answer schemas (./timeApiChecks.ts), so that
  * its bundle carries no schema library.
  */
 import { Type, type Static } from 'typebox';
 
-export { API_PREFIX, GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from './timeApiPaths';
+export * from './timeApiWire';
 
 // ------------------------------------------------------------------------------------------
 // Requests

@@ -1,6 +1,6 @@
 /**
- * Client of the time service: the get_time and save_time requests, their exact bodies, and the
- * reading of get_time's answer. Paths, types and the checks of the answer come from the contract
+ * Client of the time service: sends get_time and save_time, and reads get_time's answer. The
+ * paths, the exact bodies, the types and the checks of the answer come from the contract
  * (contract/timeApi.ts).
  */
 import type { AnswerElement, GetTimeAnswer } from '../contract/timeApi';
@@ -10,7 +10,7 @@ import {
   isSuccessElement,
   isTimesave,
 } from '../contract/timeApiChecks';
-import { GET_TIME_PATH, SAVE_TIME_PATH } from '../contract/timeApiPaths';
+import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApiWire';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -19,25 +19,6 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * otherwise hold the page's one synchronisation run for ever.
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
-
-/** The identifier as the inside of a JSON string: quotes, backslashes and control characters escaped. */
-function jsonStringContent(text: string | null): string {
-  return JSON.stringify(text ?? 'null').slice(1, -1);
-}
-
-/** get_time's body: the contract's `GetTimeRequest`, byte for byte as services expect it. */
-export function getTimeBody(deviceId: string | null): string {
-  return '{"deviceID": "' + jsonStringContent(deviceId) + '"}';
-}
-
-/** save_time's body: the contract's `SaveTimeRequest`, byte for byte as services expect it. */
-export function saveTimeBody(deviceId: string | null, seconds: number): string {
-  if (!Number.isSafeInteger(seconds))
-    throw new RangeError(`Not a whole number of seconds: ${seconds}`);
-  return (
-    '{"deviceID": "' + jsonStringContent(deviceId) + '", "timesave": "' + String(seconds) + '" }'
-  );
-}
 
 /** The charset parameter of a content type, or ISO-8859-1 when it declares none. */
 export function declaredCharset(contentType: string | null): string {
