@@ -1,11 +1,12 @@
 // Process entry of the time service: settings from the environment, a store, and a listener
 // that stops gracefully on SIGTERM and SIGINT.
 import type { FastifyInstance } from 'fastify';
-
 import { resolve } from 'node:path';
+import pino from 'pino';
 
 import { buildApp } from './app';
 import { loadConfigOrExit, type ServiceConfig } from './config';
+import { LogBuffer } from './logBuffer';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
@@ -25,10 +26,13 @@ export async function openStore(config: Pick<ServiceConfig, 'databaseUrl' | 'dbP
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
   const store = await openStore(config);
+  // Standard output, a turn of the event loop at a time.
+  const logs = new LogBuffer(pino.destination({ dest: 1, sync: true }));
   let app: FastifyInstance;
   try {
     app = await buildApp({
       store,
+      logStream: logs,
       staticDir: config.staticDir,
       rateLimit: config.rateLimit,
       logLevel: config.logLevel,
@@ -44,7 +48,10 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       app.log.warn({ table: TABLE }, 'no table of records was found; created it');
     }
     await app.listen({ port: config.port, host: config.host });
+    // Lines of the start come before whatever the caller prints next.
+    logs.flush();
   } catch (err) {
+    logs.close();
     await store.close();
     throw err;
   }
@@ -58,7 +65,10 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     url: `http://${host}:${port}`,
     close() {
       // Stops accepting, lets requests in flight finish, then releases the store.
-      closing ??= app.close().then(() => store.close());
+      closing ??= app
+        .close()
+        .then(() => store.close())
+        .finally(() => logs.close());
       return closing;
     },
   };

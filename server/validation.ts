@@ -1,5 +1,6 @@
 // Parsing and checking of the two request bodies. Anything that is not exactly what the
 // app sends is refused with a 400 before the store is touched.
+import { isUtf8 } from 'node:buffer';
 
 export const MAX_DEVICE_ID_LENGTH = 200;
 /** 200 years of seconds, either way. */
@@ -24,20 +25,14 @@ export interface SaveTimeBody {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DECIMAL_INTEGER = /^-?[0-9]{1,12}$/;
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /**
  * The body as JSON. Bytes that are not UTF-8 (overlong forms and encoded surrogates included)
  * are refused rather than replaced, so that two different bodies never read as one; so are
  * objects that name a key twice, whose meaning parsers disagree on.
  */
 export function parseJsonBody(bytes: Uint8Array): unknown {
-  let text: string;
-  try {
-    text = UTF8.decode(bytes);
-  } catch {
-    throw new BadRequest('body is not valid UTF-8');
-  }
+  if (!isUtf8(bytes)) throw new BadRequest('body is not valid UTF-8');
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;

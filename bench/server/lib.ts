@@ -188,6 +188,23 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   };
 }
 
+/** Load for a few seconds that is not measured, so that the code under test is compiled. */
+export async function warmUp(url: string, path: string, body: () => string): Promise<void> {
+  await autocannon({
+    url: url + path,
+    connections: CONNECTIONS,
+    duration: Math.min(3, DURATION),
+    requests: [
+      {
+        method: 'POST',
+        path,
+        headers: JSON_HEADERS,
+        setupRequest: (request) => ({ ...request, body: body() }),
+      },
+    ],
+  });
+}
+
 export function printLoads(loads: LoadResult[]): void {
   console.table(
     loads.map((l) => ({

@@ -22,6 +22,7 @@ import {
   tempDir,
   type LoadResult,
   type Proc,
+  warmUp,
 } from './lib';
 
 const SIZES = [1_000, 1_000_000] as const;
@@ -82,6 +83,9 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       });
       const answer = (await probe.json()) as [{ status: string }];
       if (answer[0].status !== 'success') throw new Error('stored devices are not found');
+    }
+    for (const [i, service] of services.entries()) {
+      await warmUp(service.url, GET_TIME, () => `{"deviceID": "${deviceId(i)}"}`);
     }
     const loads: LoadResult[] = [];
     const p50: number[] = [];

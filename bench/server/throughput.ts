@@ -21,6 +21,7 @@ import {
   tempDir,
   type LoadResult,
   type Proc,
+  warmUp,
 } from './lib';
 
 interface Side {
@@ -73,8 +74,11 @@ async function compare(name: string, side: Side): Promise<string[]> {
     procs.push(floor);
     const service = await startService(side.serviceEnv);
     procs.push(service);
-    await seed(floor.url, 'bench-device');
-    await seed(service.url, 'bench-device');
+    for (const proc of [floor, service]) {
+      await seed(proc.url, 'bench-device');
+      await warmUp(proc.url, GET_TIME, getBody);
+      await warmUp(proc.url, SAVE_TIME, saveBodies('warm-up'));
+    }
     const loads: LoadResult[] = [];
     const getRatios: number[] = [];
     const saveRatios: number[] = [];
