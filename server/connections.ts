@@ -68,6 +68,9 @@ export class ConnectionGuard {
   attach(server: Server, log: FastifyBaseLogger): void {
     this.log = log;
     server.maxConnections = this.limits.maxConnections;
+    // A client may close its side once its request is sent; it still gets the answer, however
+    // long the store takes (Node would otherwise end the socket at once and drop the answer).
+    (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     server.on('drop', () => {
       const now = performance.now();
       if (now - this.lastCapWarning < CAP_WARNING_MS) return;

@@ -47,6 +47,11 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     if (store instanceof PostgresStore && store.createdTable) {
       app.log.warn({ table: TABLE }, 'no table of records was found; created it');
     }
+    // A first write before the first request: it starts the SQLite store's writer thread, and
+    // tells at once when the store refuses writes.
+    await store.check().catch((err: unknown) => {
+      app.log.warn({ err }, 'the store does not accept writes; saves answer 503 until it does');
+    });
     await app.listen({ port: config.port, host: config.host });
     // Lines of the start come before whatever the caller prints next.
     logs.flush();
