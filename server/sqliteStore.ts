@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { GroupCommit, type CommitStats } from './groupCommit';
+import type { SaveRow, WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
 import { HEALTH_TABLE, HealthWrite, TABLE, type TimeStore } from './store';
 
 interface MomentRow {
@@ -15,12 +16,6 @@ interface FileIdentity {
   ino: number;
 }
 
-type SaveRow = [deviceId: string, momentMs: number, createdMs: number];
-
-type WriterReply =
-  | { id: number; created?: boolean[]; error?: undefined }
-  | { id: number; error: { message: string; code?: string } };
-
 /** How long a writer waits for another process's write lock before the write fails. */
 const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may take, lock and flush included, before it is given up as failed. */
@@ -29,7 +24,13 @@ const WRITE_TIMEOUT_MS = 2 * BUSY_TIMEOUT_MS;
 export const READ_CACHE_KIB = 8192;
 /** Page cache of the writer's connection, which touches few pages per commit. */
 export const WRITE_CACHE_KIB = 2048;
-const WRITER = join(__dirname, 'sqliteWriter.js');
+/**
+ * The writer thread's code: as JavaScript next to this file once the service is built, or as
+ * TypeScript through tsx's require hook when it runs from source (tests, npm start).
+ */
+const BUILT = __filename.endsWith('.js');
+const WRITER = join(__dirname, BUILT ? 'sqliteWriter.js' : 'sqliteWriter.ts');
+const WRITER_NODE_ARGS = BUILT ? [] : ['--require', require.resolve('tsx/cjs')];
 
 export class StoreWriteError extends Error {
   constructor(
@@ -90,7 +91,7 @@ export class SqliteStore implements TimeStore {
     this.selectMoment = this.db.prepare(`SELECT moment_ms FROM ${TABLE} WHERE device_id = ?`);
     this.saves = new GroupCommit(async (rows) => {
       const reply = await this.send({ kind: 'save', rows });
-      return reply.created ?? [];
+      return 'created' in reply ? reply.created : [];
     });
     this.healthWrite = new HealthWrite(async () => {
       await this.send({ kind: 'health', at: Date.now() });
@@ -124,7 +125,7 @@ export class SqliteStore implements TimeStore {
       const writer = this.writer;
       if (writer !== undefined) {
         const exited = new Promise((done) => writer.once('exit', done));
-        writer.postMessage({ kind: 'close' });
+        writer.postMessage({ kind: 'close' } satisfies WriterRequest);
         const forced = setTimeout(() => void writer.terminate(), WRITE_TIMEOUT_MS);
         await exited;
         clearTimeout(forced);
@@ -135,16 +136,17 @@ export class SqliteStore implements TimeStore {
   }
 
   private startWriter(): Worker {
+    const setup: WriterSetup = {
+      path: this.path,
+      identity: this.identity,
+      busyTimeoutMs: BUSY_TIMEOUT_MS,
+      cacheKiB: WRITE_CACHE_KIB,
+      tables: { records: TABLE, health: HEALTH_TABLE },
+    };
     const writer = new Worker(WRITER, {
-      workerData: {
-        path: this.path,
-        identity: this.identity,
-        busyTimeoutMs: BUSY_TIMEOUT_MS,
-        cacheKiB: WRITE_CACHE_KIB,
-        tables: { records: TABLE, health: HEALTH_TABLE },
-      },
-      // The writer is plain JavaScript: no TypeScript hooks, and a small heap of its own.
-      execArgv: [],
+      workerData: setup,
+      execArgv: WRITER_NODE_ARGS,
+      // A small heap of its own: it holds one group of saves at a time.
       resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 },
     });
     writer.on('message', (reply: WriterReply) => {
@@ -163,11 +165,13 @@ export class SqliteStore implements TimeStore {
   }
 
   /** One message to the writer; rejects with the writer's error, or after WRITE_TIMEOUT_MS. */
-  private send(message: { kind: 'save'; rows: SaveRow[] } | { kind: 'health'; at: number }) {
+  private send(
+    message: { kind: 'save'; rows: SaveRow[] } | { kind: 'health'; at: number },
+  ): Promise<WriterReply> {
     this.writer ??= this.startWriter();
     const writer = this.writer;
     const id = this.nextId++;
-    return new Promise<WriterReply & { error?: undefined }>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.replies.delete(id);
         reject(new StoreWriteError(`the store's write took over ${WRITE_TIMEOUT_MS} ms`));
@@ -175,7 +179,7 @@ export class SqliteStore implements TimeStore {
       this.replies.set(id, {
         resolve: (reply) => {
           clearTimeout(timer);
-          if (reply.error) reject(new StoreWriteError(reply.error.message, reply.error.code));
+          if ('error' in reply) reject(new StoreWriteError(reply.error.message, reply.error.code));
           else resolve(reply);
         },
         reject: (err) => {
@@ -183,7 +187,7 @@ export class SqliteStore implements TimeStore {
           reject(err);
         },
       });
-      writer.postMessage({ ...message, id });
+      writer.postMessage({ ...message, id } satisfies WriterRequest);
     });
   }
 

@@ -218,9 +218,18 @@ export interface ServiceProcess {
   output(): string;
 }
 
-/** Starts server/main.ts as a process of its own on a free port of 127.0.0.1. */
-export function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The node arguments that run the service from its TypeScript sources. */
+export const FROM_SOURCE = ['--import', 'tsx', 'server/main.ts'];
+
+/**
+ * Starts the service (from source, or with other node arguments) as a process of its own on a
+ * free port of 127.0.0.1.
+ */
+export function spawnService(
+  env: Record<string, string>,
+  args: string[] = FROM_SOURCE,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-import { serviceNodeArgs } from '../../server/launch';
+import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const GET_TIME = '/api_sandglass/get_time.php';
@@ -73,12 +73,15 @@ async function startProcess(args: string[], env: Record<string, string>): Promis
   };
 }
 
+let built: Promise<string> | undefined;
+
 /**
- * The time service as a process of its own, started as `npm run serve` starts it, with the
- * access log at info.
+ * The time service as a process of its own, built and started as `npm run serve` does it, with
+ * the access log at info.
  */
-export function startService(env: Record<string, string>): Promise<Proc> {
-  return startProcess([...serviceNodeArgs(), 'server/main.ts'], {
+export async function startService(env: Record<string, string>): Promise<Proc> {
+  built ??= buildServer(join(REPO_ROOT, 'build', 'bench-server'));
+  return startProcess([...SERVICE_NODE_ARGS, await built], {
     RATE_LIMIT: '1000000000',
     DATABASE_URL: '',
     LOG_LEVEL: 'info',
@@ -88,7 +91,10 @@ export function startService(env: Record<string, string>): Promise<Proc> {
 
 /** The bare node:http floor on a SQLite file, or on PostgreSQL when DATABASE_URL is given. */
 export function startBare(env: Record<string, string>): Promise<Proc> {
-  return startProcess([...serviceNodeArgs(), 'bench/server/bareServer.ts'], env);
+  return startProcess(
+    [...SERVICE_NODE_ARGS, '--require', 'tsx/cjs', 'bench/server/bareServer.ts'],
+    env,
+  );
 }
 
 /** The process and every process it started (the workers of a cluster), Linux only. */

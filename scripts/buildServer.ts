@@ -1,0 +1,44 @@
+// Builds the time service into JavaScript, one file per source file, for `npm run serve`:
+// a service that runs from JavaScript starts faster and holds about 13 MiB less than one that
+// compiles its TypeScript as it loads.
+//
+//   tsx scripts/buildServer.ts          writes build/server/ (main.js is the entry)
+import { build } from 'esbuild';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const REPO_ROOT = resolve(__dirname, '..');
+const SOURCE_DIR = join(REPO_ROOT, 'server');
+export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
+
+/**
+ * Node's options for the built service, as `npm run serve` gives them: V8's young generation
+ * at 2 MiB a half instead of 16, which a request's short-lived objects never need and which a
+ * busy process would otherwise keep filled (about 28 MiB more).
+ */
+export const SERVICE_NODE_ARGS = ['--max-semi-space-size=2'];
+
+/** Compiles every source file of server/ but the tests; resolves with the entry's path. */
+export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
+  const sources = readdirSync(SOURCE_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .filter((name) => name !== 'testSupport.ts')
+    .map((name) => join(SOURCE_DIR, name));
+  rmSync(outdir, { recursive: true, force: true });
+  await build({
+    entryPoints: sources,
+    outdir,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  return join(outdir, 'main.js');
+}
+
+if (require.main === module) {
+  buildServer().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
