@@ -12,11 +12,12 @@ const SOURCE_DIR = join(REPO_ROOT, 'server');
 export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
 
 /**
- * Node's options for the built service, as `npm run serve` gives them: V8's young generation
- * at 2 MiB a half instead of 16, which a request's short-lived objects never need and which a
- * busy process would otherwise keep filled (about 28 MiB more).
+ * Node's options for the built service, as `npm run serve` gives them: V8's young generation at
+ * 4 MiB a half instead of 16. That is room enough for the objects of requests that wait on
+ * PostgreSQL to die young (at 2 MiB they are promoted and the old generation grows by 30 MiB),
+ * and about 24 MiB less than a busy process keeps with the default.
  */
-export const SERVICE_NODE_ARGS = ['--max-semi-space-size=2'];
+export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4'];
 
 /** Compiles every source file of server/ but the tests; resolves with the entry's path. */
 export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
