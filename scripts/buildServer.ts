@@ -32,6 +32,9 @@ export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
+    // import() of our own modules becomes require(), as tsx runs it: Node's ESM loader would
+    // want the file extension.
+    supported: { 'dynamic-import': false },
     logLevel: 'warning',
   });
   return join(outdir, 'main.js');
