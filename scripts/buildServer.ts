@@ -12,12 +12,14 @@ const SOURCE_DIR = join(REPO_ROOT, 'server');
 export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
 
 /**
- * Node's options for the built service, as `npm run serve` gives them: V8's young generation at
- * 4 MiB a half instead of 16. That is room enough for the objects of requests that wait on
- * PostgreSQL to die young (at 2 MiB they are promoted and the old generation grows by 30 MiB),
- * and about 24 MiB less than a busy process keeps with the default.
+ * Node's options for the built service, as `npm run serve` gives them. V8's young generation at
+ * 4 MiB a half instead of 16: room enough for the objects of requests that wait on PostgreSQL
+ * to die young (at 2 MiB they are promoted and the old generation grows by 30 MiB), and about
+ * 24 MiB less than a busy process keeps by default. An old generation of at most 128 MiB, about
+ * six times what the service holds under load: V8 sizes its collections to that bound, and
+ * collects before the old generation passes about 40 MiB instead of letting it grow to 60 first.
  */
-export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4'];
+export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 
 /** Compiles every source file of server/ but the tests; resolves with the entry's path. */
 export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {

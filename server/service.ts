@@ -7,7 +7,6 @@ import pino from 'pino';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { LogBuffer } from './logBuffer';
-import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 
@@ -19,13 +18,28 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function openStore(config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'>) {
-  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl);
-  return new SqliteStore(config.dbPath);
+interface OpenedStore {
+  store: TimeStore;
+  /** A warning to log once the logger exists, when the store was made anew. */
+  created?: [fields: Record<string, string>, message: string];
+}
+
+/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  if (config.databaseUrl) {
+    const { PostgresStore } = await import('./postgresStore');
+    const store = await PostgresStore.open(config.databaseUrl);
+    if (!store.createdTable) return { store };
+    return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
+  }
+  const store = new SqliteStore(config.dbPath);
+  if (!store.createdFile) return { store };
+  const path = resolve(store.path);
+  return { store, created: [{ path }, 'no store file was found; created a new one'] };
 }
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
-  const store = await openStore(config);
+  const { store, created } = await openStore(config);
   // Standard output, a turn of the event loop at a time.
   const logs = new LogBuffer(pino.destination({ dest: 1, sync: true }));
   let app: FastifyInstance;
@@ -41,12 +55,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       maxConnections: config.maxConnections,
       logKey: config.logKey,
     });
-    if (store instanceof SqliteStore && store.createdFile) {
-      app.log.warn({ path: resolve(store.path) }, 'no store file was found; created a new one');
-    }
-    if (store instanceof PostgresStore && store.createdTable) {
-      app.log.warn({ table: TABLE }, 'no table of records was found; created it');
-    }
+    if (created) app.log.warn(...created);
     // A first write before the first request: it starts the SQLite store's writer thread, and
     // tells at once when the store refuses writes.
     await store.check().catch((err: unknown) => {
