@@ -39,7 +39,7 @@ export function parseJsonBody(bytes: Uint8Array): unknown {
   } catch {
     throw new BadRequest('body is not valid JSON');
   }
-  if (typeof value === 'object' && value !== null && repeatsAKey(text)) {
+  if (typeof value === 'object' && value !== null && repeatsAKey(text, value)) {
     throw new BadRequest('body names a key twice');
   }
   return value;
@@ -48,8 +48,22 @@ export function parseJsonBody(bytes: Uint8Array): unknown {
 // In valid JSON, these tokens are exactly its strings and its structural characters.
 const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]:]/g;
 
-/** Whether some object in a valid JSON text has two keys that decode to the same string. */
-function repeatsAKey(text: string): boolean {
+/**
+ * Whether some object in a valid JSON text has two keys that decode to the same string. An
+ * object of plain values with no escapes (the app's bodies) is settled by counting: each of its
+ * colons outside strings follows one key, and the parsed object keeps one per distinct key.
+ */
+function repeatsAKey(text: string, value: object): boolean {
+  if (!Array.isArray(value) && !text.includes('\\') && Object.values(value).every(isPlain)) {
+    let keys = 0;
+    let inString = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) inString = !inString;
+      else if (c === 0x3a && !inString) keys++;
+    }
+    return keys !== Object.keys(value).length;
+  }
   const open: (Set<string> | null)[] = [];
   let lastString = '';
   JSON_TOKEN.lastIndex = 0;
@@ -66,6 +80,10 @@ function repeatsAKey(text: string): boolean {
     } else lastString = token;
   }
   return false;
+}
+
+function isPlain(value: unknown): boolean {
+  return typeof value !== 'object' || value === null;
 }
 
 function asObject(body: unknown): Record<string, unknown> {
