@@ -17,7 +17,7 @@ import { lazyChildLogger } from './requestLogger';
 import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
 import {
   API_PREFIX,
-  ERROR_SCHEMA,
+  ERROR_RESPONSES,
   HEALTH_PATH,
   registerRoutes,
   RETRY_AFTER_SECONDS,
@@ -114,8 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('deviceTag', '');
-  // Errors that no route's schema covers (unknown paths, broken bodies) share this one.
-  app.addSchema({ $id: 'error', ...ERROR_SCHEMA });
 
   // Only JSON in UTF-8 is accepted, and its parsing errors are our own 400s.
   app.removeAllContentTypeParsers();
@@ -199,8 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerRoutes(app, { store: options.store, now, deviceTag: deviceTagger(options.logKey) });
 
-  const errorOnly = { response: { '4xx': { $ref: 'error#' }, '5xx': { $ref: 'error#' } } };
-  app.all(MALFORMED_PATH, { schema: errorOnly }, async () => {
+  app.all(MALFORMED_PATH, { schema: { response: ERROR_RESPONSES } }, async () => {
     throw new BadRequest('request path is not valid percent-encoded UTF-8');
   });
 

@@ -32,9 +32,9 @@ export type GetTimeAnswer = [{ status: 'success'; timesave: string }] | [{ statu
 
 const text = { type: 'string' } as const;
 /** Every error answer: `{"error": "..."}`. */
-export const ERROR_SCHEMA = { type: 'object', properties: { error: text } } as const;
+const ERROR_SCHEMA = { type: 'object', properties: { error: text } } as const;
 const STATUS_SCHEMA = { type: 'object', properties: { status: text } } as const;
-const ERRORS = { '4xx': ERROR_SCHEMA, '5xx': ERROR_SCHEMA } as const;
+export const ERROR_RESPONSES = { '4xx': ERROR_SCHEMA, '5xx': ERROR_SCHEMA } as const;
 
 // Answers are written by serialisers compiled from these schemas.
 const GET_TIME_RESPONSE = {
@@ -42,10 +42,10 @@ const GET_TIME_RESPONSE = {
     type: 'array',
     items: { type: 'object', properties: { status: text, timesave: text } },
   },
-  ...ERRORS,
+  ...ERROR_RESPONSES,
 } as const;
-const SAVE_TIME_RESPONSE = { 200: STATUS_SCHEMA, ...ERRORS } as const;
-const HEALTH_RESPONSE = { 200: STATUS_SCHEMA, 503: STATUS_SCHEMA, ...ERRORS } as const;
+const SAVE_TIME_RESPONSE = { 200: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
+const HEALTH_RESPONSE = { 200: STATUS_SCHEMA, 503: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
 
 function unavailable(err: unknown): ServiceUnavailable {
   return new ServiceUnavailable('service unavailable', { cause: err });
@@ -90,7 +90,7 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
     app.route({
       method: [...OTHER_METHODS],
       url,
-      schema: { response: ERRORS },
+      schema: { response: ERROR_RESPONSES },
       handler: async (_request, reply) => {
         reply.code(405).header('allow', 'POST');
         return { error: 'method not allowed' };

@@ -84,8 +84,17 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       const answer = (await probe.json()) as [{ status: string }];
       if (answer[0].status !== 'success') throw new Error('stored devices are not found');
     }
+    // Every request asks for a different stored device, spread over the whole table; the
+    // warm-up asks the same way, so that both measured phases start with warm caches.
+    const spread = (size: number) => {
+      let n = 0;
+      return () => {
+        n = (n + 7919) % size;
+        return `{"deviceID": "${deviceId(n)}"}`;
+      };
+    };
     for (const [i, service] of services.entries()) {
-      await warmUp(service.url, GET_TIME, () => `{"deviceID": "${deviceId(i)}"}`);
+      await warmUp(service.url, GET_TIME, spread(SIZES[i]));
     }
     const loads: LoadResult[] = [];
     const p50: number[] = [];
@@ -95,17 +104,11 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       if (round % 2 === 1) order.reverse();
       const results: LoadResult[] = [];
       for (const i of order) {
-        // Every request asks for a different stored device, spread over the whole table.
-        let n = 0;
-        const size = SIZES[i];
         results[i] = await load({
-          label: `${name} get_time, ${size} devices`,
+          label: `${name} get_time, ${SIZES[i]} devices`,
           url: services[i].url,
           path: GET_TIME,
-          body: () => {
-            n = (n + 7919) % size;
-            return `{"deviceID": "${deviceId(n)}"}`;
-          },
+          body: spread(SIZES[i]),
         });
       }
       loads.push(...order.map((i) => results[i]));
