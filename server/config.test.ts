@@ -122,6 +122,7 @@ describe('settings from the environment', () => {
       [{ TRUST_PROXY: '33' }, /TRUST_PROXY/],
       [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+      [{ DB_PATH: ':memory:' }, /DB_PATH must name a file/],
       [{ WORKERS: '0' }, /WORKERS/],
       [{ WORKERS: '257' }, /WORKERS/],
       [{ WORKERS: 'all' }, /WORKERS/],

@@ -166,6 +166,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
+  const dbPath = text(env, 'DB_PATH') ?? './data/sandglass.db';
+  if (dbPath === ':memory:') {
+    throw new ConfigError('DB_PATH must name a file: records in memory would vanish on restart');
+  }
   const logKey = text(env, 'LOG_KEY');
   if (logKey !== undefined && logKey.length < MIN_LOG_KEY_LENGTH) {
     throw new ConfigError(`LOG_KEY must hold at least ${MIN_LOG_KEY_LENGTH} characters`);
@@ -173,7 +177,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dbPath: text(env, 'DB_PATH') ?? './data/sandglass.db',
+    dbPath,
     databaseUrl,
     rateLimit: integer(env, 'RATE_LIMIT', 600, 1, 1_000_000_000),
     logLevel,

@@ -32,7 +32,8 @@ const BUILT = __filename.endsWith('.js');
 const WRITER = join(__dirname, BUILT ? 'sqliteWriter.js' : 'sqliteWriter.ts');
 const WRITER_NODE_ARGS = BUILT ? [] : ['--require', require.resolve('tsx/cjs')];
 
-export class StoreWriteError extends Error {
+/** A write that the writer thread reported as failed, with SQLite's code (SQLITE_BUSY, …). */
+class StoreWriteError extends Error {
   constructor(
     message: string,
     readonly code?: string,

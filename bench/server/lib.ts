@@ -17,8 +17,10 @@ export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' 
 export const CONNECTIONS = 100;
 /** Seconds of load per phase; BENCH_DURATION overrides it. */
 export const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-/** Rounds of every comparison; each round measures both sides one after the other. */
-export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Rounds of a comparison (BENCH_ROUNDS, else `fallback`); each measures both sides in turn. */
+export function rounds(fallback = 3): number {
+  return Number(process.env.BENCH_ROUNDS ?? fallback);
+}
 
 /** The PostgreSQL server to compare on, when one is given. */
 export function postgresUrl(): string | undefined {

@@ -17,13 +17,16 @@ import {
   postgresUrl,
   printLoads,
   ratioLine,
-  ROUNDS,
+  rounds,
   startService,
   tempDir,
   type LoadResult,
   type Proc,
   warmUp,
 } from './lib';
+
+// The two sizes' latencies are close, so that a ratio of them needs more rounds to settle.
+const ROUNDS = rounds(5);
 
 const SIZES = [1_000, 1_000_000] as const;
 

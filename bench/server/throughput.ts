@@ -13,7 +13,7 @@ import {
   postgresUrl,
   printLoads,
   ratioLine,
-  ROUNDS,
+  rounds,
   SAVE_TIME,
   seed,
   startBare,
@@ -23,6 +23,8 @@ import {
   type Proc,
   warmUp,
 } from './lib';
+
+const ROUNDS = rounds();
 
 interface Side {
   floorEnv: Record<string, string>;

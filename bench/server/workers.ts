@@ -13,7 +13,7 @@ import {
   postgresUrl,
   printLoads,
   ratioLine,
-  ROUNDS,
+  rounds,
   seed,
   startService,
   tempDir,
@@ -21,6 +21,8 @@ import {
   type LoadResult,
   type Proc,
 } from './lib';
+
+const ROUNDS = rounds();
 
 const WORKERS = [1, 4] as const;
 /** One load process cannot keep four service processes busy; four threads can. */
