@@ -4,7 +4,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
@@ -43,7 +42,7 @@ async function startProcess(args: string[], env: Record<string, string>): Promis
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    // Log lines go to /dev/null once the address is read, as cheaply as to a file.
+    // Log lines go down a pipe, as to a journal; this process reads and drops them.
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<string>((done, fail) => {
@@ -226,7 +225,7 @@ export function printLoads(loads: LoadResult[]): void {
   );
 }
 
-export function median(values: number[]): number {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -236,16 +235,6 @@ export function median(values: number[]): number {
 export function ratioLine(name: string, ratios: number[], goal: string): string {
   const spread = ratios.map((r) => r.toFixed(2)).join(', ');
   return `${name}: ${median(ratios).toFixed(2)}× (rounds: ${spread}; goal ${goal})`;
-}
-
-/** Waits until a service answers its health check. */
-export async function healthy(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const answer = await fetch(url + '/healthz').catch(() => undefined);
-    if (answer?.status === 200) return;
-    await sleep(50);
-  }
-  throw new Error(`${url} is not healthy`);
 }
 
 /** A schema of its own on the PostgreSQL server, for one process's tables; dropped afterwards. */
