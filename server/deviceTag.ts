@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-
-import { hmacSha256 } from './sha256';
+import { createHmac, randomBytes } from 'node:crypto';
 
 export type DeviceTagger = (deviceId: string) => string;
 
@@ -14,6 +12,6 @@ const TAG_DIGITS = 12;
  */
 export function deviceTagger(key: string | undefined): DeviceTagger {
   const secret = key === undefined ? randomBytes(32) : Buffer.from(key, 'utf8');
-  const hmac = hmacSha256(secret);
-  return (deviceId) => hmac.hex(deviceId, TAG_DIGITS);
+  return (deviceId) =>
+    createHmac('sha256', secret).update(deviceId, 'utf8').digest('hex').slice(0, TAG_DIGITS);
 }
