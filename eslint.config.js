@@ -25,7 +25,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'bench/fixture/*/dist/*'],
+    ignores: [
+      'dist/*',
+      'build/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'bench/fixture/*/dist/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,5 @@
 // npm start: exports the web build to dist/ and serves it together with the time service
-// from one process.
+// from one process (or from WORKERS processes).
 //
 //   npm start                     export, then serve on http://127.0.0.1:$PORT (8080)
 //   npm start -- --no-export      serve the dist/ that is already there
@@ -9,8 +9,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { ClusterStartError, startCluster, stopClusterOnSignals } from '../server/cluster';
 import { loadConfig, loadConfigOrExit, type ServiceConfig } from '../server/config';
-import { closeOnSignals, startService, type RunningService } from '../server/main';
+import { closeOnSignals, startService, type RunningService } from '../server/service';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -47,6 +48,20 @@ async function main(argv: string[]): Promise<void> {
   const config = loadConfigOrExit();
   const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
   if (!argv.includes('--no-export')) exportWebBuild(staticDir);
+  if (config.workers > 1) {
+    try {
+      const running = await startCluster(config, {
+        exec: join(REPO_ROOT, 'server', 'main.ts'),
+        env: { STATIC_DIR: staticDir },
+      });
+      stopClusterOnSignals(running);
+      console.log(`Sandglass is running at ${running.url} (${config.workers} workers)`);
+    } catch (err) {
+      if (err instanceof ClusterStartError) process.exit(err.status);
+      throw err;
+    }
+    return;
+  }
   const service = await startServer({ ...config, staticDir });
   closeOnSignals(service);
   console.log(`Sandglass is running at ${service.url}`);

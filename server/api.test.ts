@@ -321,6 +321,7 @@ for (const kind of STORE_KINDS) {
         '時計',
         '😀',
         '00000000-0000-4000-8000-000000000000',
+        'urn:device:1',
         "'; DROP TABLE device_moment; --",
         "abc' OR '1'='1",
         '%s%n%x',

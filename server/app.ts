@@ -1,13 +1,28 @@
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import { resolve } from 'node:path';
+import pino from 'pino';
 
+import { accessLogger, type LineSink } from './accessLog';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { JSON_TYPE, MESSAGES } from './messages';
+import { clientKey, RateLimiter } from './rateLimit';
+import { lazyChildLogger } from './requestLogger';
 import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
-import { API_PREFIX, HEALTH_PATH, registerRoutes, ServiceUnavailable } from './routes';
+import {
+  API_PREFIX,
+  ERROR_RESPONSES,
+  HEALTH_PATH,
+  registerRoutes,
+  RETRY_AFTER_SECONDS,
+  ServiceUnavailable,
+} from './routes';
 import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
 import type { TimeStore } from './store';
 import { BODY_LIMIT, BadRequest, parseJsonBody } from './validation';
@@ -29,7 +44,7 @@ export interface AppOptions {
   rateLimit?: number;
   logLevel?: LogLevel;
   /** Where log lines go (standard output when absent). */
-  logStream?: { write(line: string): void };
+  logStream?: LineSink;
   /** Proxies whose X-Forwarded-For names the client (none by default). */
   trustProxy?: TrustProxy;
   /** Longest time a client may take to send a whole request, body included. */
@@ -41,8 +56,6 @@ export interface AppOptions {
 }
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-/** Seconds after which a client may try again when the service is unavailable. */
-export const RETRY_AFTER_SECONDS = 5;
 
 function httpError(status: number): FastifyError {
   const err = new Error(MESSAGES[status]) as FastifyError;
@@ -68,17 +81,20 @@ function isApiPath(path: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const connections = new ConnectionGuard({
     requestTimeoutMs,
     maxConnections: options.maxConnections ?? 1000,
   });
+  const limiter = new RateLimiter({ limit: options.rateLimit ?? 600 });
+  const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
+  const logger = pino({ level: options.logLevel ?? 'info' }, destination);
+  const logAccess = accessLogger(logger, destination);
   const app = Fastify({
-    logger: {
-      level: options.logLevel ?? 'info',
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    loggerInstance: logger as FastifyBaseLogger,
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustRule(options.trustProxy ?? false),
     // Node's own check, behind the connection guard's tighter one.
@@ -125,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 500 && !(err instanceof ServiceUnavailable)) {
       request.log.error({ err }, 'request failed');
     }
+    if (status === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     const message =
       err instanceof BadRequest
         ? err.message
@@ -132,58 +149,61 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(status).type(JSON_TYPE).send({ error: message });
   });
 
-  await app.register(fastifyRateLimit, {
-    global: true,
-    max: options.rateLimit ?? 600,
-    timeWindow: 60_000,
-    errorResponseBuilder: (_request, context) => httpError(context.statusCode),
-  });
-
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Headers that depend on the path alone are set here, once; the shutdown and the rate limit
+  // answer before any route runs. The health check is never counted.
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = pathOf(request.url);
+    reply.header('x-content-type-options', 'nosniff');
+    if (!staticDir || isApiPath(path)) reply.header('cache-control', 'no-store');
     if (connections.closing) {
-      reply.header('connection', 'close');
       done(new ServiceUnavailable('the service is shutting down'));
       return;
+    }
+    if (path !== HEALTH_PATH) {
+      const wait = limiter.take(clientKey(request.ip));
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        done(httpError(429));
+        return;
+      }
     }
     done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (reply.statusCode === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    if (connections.closing) reply.header('connection', 'close');
-    if (!reply.hasHeader('cache-control')) {
-      const path = pathOf(request.url);
-      const ok = reply.statusCode === 200 || reply.statusCode === 304;
-      if (isApiPath(path) || !options.staticDir) reply.header('cache-control', 'no-store');
-      else if (ok && path.startsWith(BUNDLE_PREFIX)) reply.header('cache-control', LONG_CACHE);
-      else reply.header('cache-control', 'no-cache');
-    }
-    return payload;
-  });
+  if (staticDir) {
+    // Files of the web build: its hashed bundles may be kept for good, everything else is
+    // checked again on each use.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!reply.hasHeader('cache-control')) {
+        const ok = reply.statusCode === 200 || reply.statusCode === 304;
+        const bundle = ok && pathOf(request.url).startsWith(BUNDLE_PREFIX);
+        reply.header('cache-control', bundle ? LONG_CACHE : 'no-cache');
+      }
+      done(null, payload);
+    });
+  }
 
-  app.addHook('onResponse', async (request, reply) => {
-    const line = {
+  app.addHook('onResponse', (request, reply, done) => {
+    logAccess({
+      reqId: request.id,
       method: request.method,
       path: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
-      ...(request.deviceTag ? { device: request.deviceTag } : {}),
-    };
-    if (reply.statusCode >= 500) request.log.error(line, 'request');
-    else request.log.info(line, 'request');
+      device: request.deviceTag,
+    });
+    done();
   });
 
   registerRoutes(app, { store: options.store, now, deviceTag: deviceTagger(options.logKey) });
 
-  app.all(MALFORMED_PATH, async () => {
+  app.all(MALFORMED_PATH, { schema: { response: ERROR_RESPONSES } }, async () => {
     throw new BadRequest('request path is not valid percent-encoded UTF-8');
   });
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await registerStaticFiles(app, staticDir);
 
-  app.setNotFoundHandler({ preHandler: app.rateLimit() }, async (request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const method = request.method;
     if (staticDir && (method === 'GET' || method === 'HEAD') && isPagePath(pathOf(request.url))) {
       reply.header('cache-control', 'no-cache');

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ConfigError, defaultMaxConnections, loadConfig, type Env } from './config';
+import { availableParallelism } from 'node:os';
+
+import { ConfigError, defaultMaxConnections, loadConfig, parseWorkers, type Env } from './config';
 
 describe('settings from the environment', () => {
   it('defaults to a local SQLite service on 127.0.0.1:8080', () => {
@@ -17,6 +19,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       requestTimeoutMs: 10_000,
       logKey: undefined,
+      workers: 1,
     });
     assert.ok(maxConnections >= 16 && maxConnections <= 1000);
   });
@@ -44,6 +47,7 @@ describe('settings from the environment', () => {
       REQUEST_TIMEOUT_MS: '5000',
       MAX_CONNECTIONS: '300',
       LOG_KEY: 'k'.repeat(32),
+      WORKERS: '4',
     };
     assert.deepEqual(loadConfig(env), {
       port: 9000,
@@ -57,9 +61,17 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 5000,
       maxConnections: 300,
       logKey: 'k'.repeat(32),
+      workers: 4,
     });
     assert.deepEqual(
-      loadConfig({ PORT: '', DATABASE_URL: '', LOG_LEVEL: '', TRUST_PROXY: '', LOG_KEY: '' }),
+      loadConfig({
+        PORT: '',
+        DATABASE_URL: '',
+        LOG_LEVEL: '',
+        TRUST_PROXY: '',
+        LOG_KEY: '',
+        WORKERS: '',
+      }),
       loadConfig({}),
     );
   });
@@ -76,6 +88,19 @@ describe('settings from the environment', () => {
     for (const [raw, expected] of cases) {
       assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
     }
+  });
+
+  it('reads WORKERS as a number of processes, or auto for one per CPU', () => {
+    assert.equal(
+      parseWorkers('auto', () => 6),
+      6,
+    );
+    assert.equal(
+      parseWorkers('auto', () => 1000),
+      256,
+    );
+    assert.equal(parseWorkers('3'), 3);
+    assert.equal(loadConfig({ WORKERS: 'auto' }).workers, availableParallelism());
   });
 
   it('refuses values it cannot use, without repeating a secret', async (t) => {
@@ -97,6 +122,11 @@ describe('settings from the environment', () => {
       [{ TRUST_PROXY: '33' }, /TRUST_PROXY/],
       [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+      [{ DB_PATH: ':memory:' }, /DB_PATH must name a file/],
+      [{ WORKERS: '0' }, /WORKERS/],
+      [{ WORKERS: '257' }, /WORKERS/],
+      [{ WORKERS: 'all' }, /WORKERS/],
+      [{ WORKERS: '2.5' }, /WORKERS/],
       [{ LOG_KEY: 'secret-short' }, /LOG_KEY must hold at least 16 characters/],
       [{ DATABASE_URL: 'secret words' }, /DATABASE_URL is not a valid URL/],
       [{ DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must start with postgres/],

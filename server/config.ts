@@ -1,6 +1,7 @@
 // Settings of the time service, read from the environment only.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -37,8 +38,10 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** Open connections beyond this are closed as soon as they are accepted. */
   maxConnections: number;
-  /** Key of the device tags in the logs; a random key per process when unset. */
+  /** Key of the device tags in the logs; a random key per start when unset. */
   logKey?: string;
+  /** Processes that serve requests (1: this process alone). */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -48,6 +51,7 @@ export type Env = Record<string, string | undefined>;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 export const MIN_LOG_KEY_LENGTH = 16;
 const MAX_PROXY_HOPS = 32;
+const MAX_WORKERS = 256;
 /** Names of address ranges that the proxy address matcher knows. */
 const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
@@ -126,6 +130,18 @@ export function checkDatabaseUrl(raw: string): void {
   }
 }
 
+/** WORKERS: a number of processes, or `auto` for one per CPU that this process may use. */
+export function parseWorkers(raw: string | undefined, cpus: () => number = availableParallelism) {
+  if (raw === undefined) return 1;
+  if (raw === 'auto') return Math.min(MAX_WORKERS, Math.max(1, cpus()));
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS) {
+    throw new ConfigError(
+      `WORKERS must be auto or a whole number from 1 to ${MAX_WORKERS}, got "${raw}"`,
+    );
+  }
+  return Number(raw);
+}
+
 /** Open connections allowed by default: 1000, but always leaving 128 file descriptors free. */
 export function defaultMaxConnections(openFileLimit: number | undefined): number {
   if (openFileLimit === undefined) return 1000;
@@ -150,6 +166,10 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
+  const dbPath = text(env, 'DB_PATH') ?? './data/sandglass.db';
+  if (dbPath === ':memory:') {
+    throw new ConfigError('DB_PATH must name a file: records in memory would vanish on restart');
+  }
   const logKey = text(env, 'LOG_KEY');
   if (logKey !== undefined && logKey.length < MIN_LOG_KEY_LENGTH) {
     throw new ConfigError(`LOG_KEY must hold at least ${MIN_LOG_KEY_LENGTH} characters`);
@@ -157,7 +177,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dbPath: text(env, 'DB_PATH') ?? './data/sandglass.db',
+    dbPath,
     databaseUrl,
     rateLimit: integer(env, 'RATE_LIMIT', 600, 1, 1_000_000_000),
     logLevel,
@@ -172,6 +192,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       1_000_000,
     ),
     logKey,
+    workers: parseWorkers(text(env, 'WORKERS')),
   };
 }
 

@@ -68,6 +68,9 @@ export class ConnectionGuard {
   attach(server: Server, log: FastifyBaseLogger): void {
     this.log = log;
     server.maxConnections = this.limits.maxConnections;
+    // A client may close its side once its request is sent; it still gets the answer, however
+    // long the store takes (Node would otherwise end the socket at once and drop the answer).
+    (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
     server.on('drop', () => {
       const now = performance.now();
       if (now - this.lastCapWarning < CAP_WARNING_MS) return;
@@ -105,13 +108,17 @@ export class ConnectionGuard {
   /**
    * Begins the shutdown: idle connections and those still sending headers close at once, a body
    * still arriving gets a short moment to finish, and each request being answered closes its
-   * connection once the answer is out.
+   * connection once the answer is out (and says so in a Connection: close header).
    */
   shutdown(): void {
     if (this.closingSince !== undefined) return;
     this.closingSince = performance.now();
     for (const [socket, connection] of this.connections) {
-      if (connection.answers.length > 0) continue;
+      if (connection.answers.length > 0) {
+        // Answers not yet begun say that the connection closes after them.
+        for (const res of connection.answers) if (!res.headersSent) res.shouldKeepAlive = false;
+        continue;
+      }
       // An answer may still be on its way out; the sweep closes the socket once it is.
       if (socket.writableLength === 0) socket.destroy();
       else socket.end();
@@ -132,6 +139,7 @@ export class ConnectionGuard {
     const socket = req.socket;
     const connection = this.connections.get(socket);
     if (connection === undefined) return;
+    if (this.closing) res.shouldKeepAlive = false;
     connection.answers.push(res);
     res.once('close', () => {
       const i = connection.answers.indexOf(res);

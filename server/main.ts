@@ -1,95 +1,29 @@
-// Process entry of the time service: settings from the environment, a store, and a listener
-// that stops gracefully on SIGTERM and SIGINT.
-import type { FastifyInstance } from 'fastify';
+// Process entry of the time service: settings from the environment, then either the service in
+// this process, or (WORKERS above 1) a primary that runs the service in that many workers.
+import cluster from 'node:cluster';
 
-import { resolve } from 'node:path';
-
-import { buildApp } from './app';
-import { loadConfigOrExit, type ServiceConfig } from './config';
-import { PostgresStore } from './postgresStore';
-import { SqliteStore } from './sqliteStore';
-import { TABLE, type TimeStore } from './store';
-
-export interface RunningService {
-  app: FastifyInstance;
-  store: TimeStore;
-  /** For example http://127.0.0.1:8080 */
-  url: string;
-  close(): Promise<void>;
-}
-
-export async function openStore(config: Pick<ServiceConfig, 'databaseUrl' | 'dbPath'>) {
-  if (config.databaseUrl) return PostgresStore.open(config.databaseUrl);
-  return new SqliteStore(config.dbPath);
-}
-
-export async function startService(config: ServiceConfig): Promise<RunningService> {
-  const store = await openStore(config);
-  let app: FastifyInstance;
-  try {
-    app = await buildApp({
-      store,
-      staticDir: config.staticDir,
-      rateLimit: config.rateLimit,
-      logLevel: config.logLevel,
-      trustProxy: config.trustProxy,
-      requestTimeoutMs: config.requestTimeoutMs,
-      maxConnections: config.maxConnections,
-      logKey: config.logKey,
-    });
-    if (store instanceof SqliteStore && store.createdFile) {
-      app.log.warn({ path: resolve(store.path) }, 'no store file was found; created a new one');
-    }
-    if (store instanceof PostgresStore && store.createdTable) {
-      app.log.warn({ table: TABLE }, 'no table of records was found; created it');
-    }
-    await app.listen({ port: config.port, host: config.host });
-  } catch (err) {
-    await store.close();
-    throw err;
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  let closing: Promise<void> | undefined;
-  return {
-    app,
-    store,
-    url: `http://${host}:${port}`,
-    close() {
-      // Stops accepting, lets requests in flight finish, then releases the store.
-      closing ??= app.close().then(() => store.close());
-      return closing;
-    },
-  };
-}
-
-/** Closes the service on SIGTERM/SIGINT; gives up after graceMs and exits non-zero. */
-export function closeOnSignals(service: RunningService, graceMs = 10_000): void {
-  const stop = (signal: NodeJS.Signals) => {
-    service.app.log.info({ signal }, 'shutting down');
-    const timer = setTimeout(() => {
-      service.app.log.error('shutdown took too long');
-      process.exit(1);
-    }, graceMs);
-    timer.unref();
-    service.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        service.app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
-}
+import { loadConfigOrExit } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
+  if (config.workers > 1 && cluster.isPrimary) {
+    const { ClusterStartError, startCluster, stopClusterOnSignals } = await import('./cluster');
+    try {
+      const running = await startCluster(config);
+      stopClusterOnSignals(running);
+      console.log(`Sandglass time service listening on ${running.url} (${config.workers} workers)`);
+    } catch (err) {
+      if (err instanceof ClusterStartError) process.exit(err.status);
+      throw err;
+    }
+    return;
+  }
+  // Loaded here, so that a cluster's primary never holds the service's code.
+  const { closeOnSignals, startService } = await import('./service');
   const service = await startService(config);
   closeOnSignals(service);
-  console.log(`Sandglass time service listening on ${service.url}`);
+  // A cluster's primary says when all its workers listen.
+  if (cluster.isPrimary) console.log(`Sandglass time service listening on ${service.url}`);
 }
 
 if (require.main === module) {

@@ -1,5 +1,6 @@
 import pg from 'pg';
 
+import { GroupCommit, type CommitStats } from './groupCommit';
 import { HEALTH_TABLE, HealthWrite, TABLE, type TimeStore } from './store';
 
 // Any fixed number serves; it only keeps two processes from creating the table at once.
@@ -11,9 +12,17 @@ export interface PostgresStoreOptions {
   onPoolError?: (err: Error) => void;
 }
 
+type SaveRow = [deviceId: string, momentMs: number, createdMs: number];
+
+/**
+ * Records in a PostgreSQL table. Saves are group-committed: those that arrive while a commit is
+ * under way go together in the next one, a single INSERT of many rows in its own transaction,
+ * so that one round trip and one flush of the database's log serve them all.
+ */
 export class PostgresStore implements TimeStore {
   private closing: Promise<void> | undefined;
   private readonly healthWrite: HealthWrite;
+  private readonly saves = new GroupCommit<SaveRow, boolean>((rows) => this.insertAll(rows));
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -85,14 +94,36 @@ export class PostgresStore implements TimeStore {
     return result.rows.length === 0 ? null : Number(result.rows[0].moment_ms);
   }
 
-  async insertMoment(deviceId: string, momentMs: number, createdMs: number): Promise<boolean> {
-    const result = await this.pool.query({
-      name: 'sandglass_insert_moment',
-      text: `INSERT INTO ${TABLE} (device_id, moment_ms, created_ms) VALUES ($1, $2, $3)
-             ON CONFLICT (device_id) DO NOTHING`,
-      values: [deviceId, momentMs, createdMs],
+  insertMoment(deviceId: string, momentMs: number, createdMs: number): Promise<boolean> {
+    if (this.closing) return Promise.reject(new Error('the store is closed'));
+    return this.saves.add([deviceId, momentMs, createdMs]);
+  }
+
+  /** Commits and saves so far, to see how many saves share a commit. */
+  commitStats(): CommitStats {
+    return this.saves.commitStats();
+  }
+
+  /**
+   * One statement for a group of saves. A device named twice in the group is inserted for its
+   * first save only: the later ones find the record, as they would one commit later.
+   */
+  private async insertAll(rows: SaveRow[]): Promise<boolean[]> {
+    const first = new Map<string, number>();
+    rows.forEach(([id], i) => {
+      if (!first.has(id)) first.set(id, i);
     });
-    return result.rowCount === 1;
+    const unique = [...first.values()].map((i) => rows[i]);
+    const result = await this.pool.query<{ device_id: string }>({
+      name: 'sandglass_insert_moments',
+      text: `INSERT INTO ${TABLE} (device_id, moment_ms, created_ms)
+             SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[])
+             ON CONFLICT (device_id) DO NOTHING
+             RETURNING device_id`,
+      values: [unique.map((r) => r[0]), unique.map((r) => r[1]), unique.map((r) => r[2])],
+    });
+    const created = new Set(result.rows.map((r) => r.device_id));
+    return rows.map(([id], i) => first.get(id) === i && created.has(id));
   }
 
   async check(): Promise<void> {
@@ -100,8 +131,9 @@ export class PostgresStore implements TimeStore {
     await this.healthWrite.run();
   }
 
+  /** Waits for the saves under way, then closes the pool. */
   close(): Promise<void> {
-    this.closing ??= this.pool.end();
+    this.closing ??= this.saves.settled().then(() => this.pool.end());
     return this.closing;
   }
 }

@@ -3,8 +3,11 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
+import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+
+import { buildServer, SERVICE_NODE_ARGS } from '../scripts/buildServer';
 
 import {
   appBody,
@@ -22,6 +25,7 @@ import { MAX_TIMESAVE_SECONDS } from './validation';
 
 const SAVE = '/api_sandglass/save_time.php';
 const GET = '/api_sandglass/get_time.php';
+const REPO_ROOT = resolve(__dirname, '..');
 
 /** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
 function rawExchange(
@@ -99,6 +103,25 @@ describe('service processes', () => {
       assert.deepEqual(
         (await fixture.rows()).map((r) => r.device_id),
         ['in-flight'],
+      );
+    } finally {
+      await stopService(service);
+      await fixture.dispose();
+    }
+  });
+
+  it('runs built as npm run serve runs it: saves, answers and stops on SIGTERM', async () => {
+    const fixture = await sqliteFixture();
+    const entry = await buildServer(join(REPO_ROOT, 'build', 'test-server'));
+    const service = await spawnService(fixture.env, [...SERVICE_NODE_ARGS, entry]);
+    try {
+      assert.equal((await saveTime(service.url, 'built', 60)).status, 200);
+      assert.equal(JSON.parse((await getTime(service.url, 'built')).text)[0].status, 'success');
+      assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+      assert.equal(await stopService(service), 0);
+      assert.deepEqual(
+        (await fixture.rows()).map((r) => r.device_id),
+        ['built'],
       );
     } finally {
       await stopService(service);

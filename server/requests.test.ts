@@ -1,7 +1,9 @@
 // How requests are read before any route sees them: their paths, the client address behind
 // proxies, and the device tag in the log.
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { connect } from 'node:net';
+import { hostname } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import type { AppOptions } from './app';
@@ -230,5 +232,66 @@ describe('device tags in the log', () => {
     assert.deepEqual(runs[1], runs[0]);
     assert.notDeepEqual(runs[2], runs[0]);
     assert.notDeepEqual(runs[3], runs[2]);
+  });
+
+  it('are the first 12 hex digits of HMAC-SHA256, as node:crypto computes it', () => {
+    // Keys below, at and above one block; messages around the block and padding edges, in
+    // characters of one to four bytes.
+    const keys = ['an-operator-key!', 'k'.repeat(64), 'k'.repeat(65), 'schlüssel-'.repeat(20)];
+    const messages = [1, 55, 56, 64, 119, 120, 200].flatMap((length) =>
+      ['a', 'é', '€', '😀'].map((char) => char.repeat(length).slice(0, Math.max(length, 2))),
+    );
+    for (const key of keys) {
+      const tag = deviceTagger(key);
+      for (const message of messages) {
+        const expected = createHmac('sha256', Buffer.from(key)).update(message).digest('hex');
+        assert.equal(tag(message), expected.slice(0, 12), `${key.length} ${message}`);
+      }
+    }
+  });
+});
+
+describe('access lines', () => {
+  it('carry the logger’s own fields, at error level for answers of 500 and above', async () => {
+    await withApp({}, async (service) => {
+      await getTime(service.base, 'logged-device');
+      await rawRequest(service.base, { method: 'GET', path: '/nowhere' });
+      const [ok, missing] = requestLines(service);
+      assert.deepEqual(Object.keys(ok), [
+        'level',
+        'time',
+        'pid',
+        'hostname',
+        'reqId',
+        'method',
+        'path',
+        'status',
+        'ms',
+        'device',
+        'msg',
+      ]);
+      // The logger's own lines begin the same way.
+      const own = service.logs().find((line) => line.msg !== 'request');
+      assert.deepEqual(Object.keys(own ?? {}).slice(0, 4), Object.keys(ok).slice(0, 4));
+      assert.deepEqual([ok.level, ok.pid, ok.hostname], [30, process.pid, hostname()]);
+      assert.ok(Math.abs(Number(ok.time) - Date.now()) < 60_000);
+      assert.deepEqual([missing.method, missing.path, missing.status], ['GET', '/nowhere', 404]);
+      assert.notEqual(missing.reqId, ok.reqId);
+    });
+    const fixture = await sqliteFixture();
+    const store = await fixture.open();
+    const service = await startApp({ store });
+    try {
+      await store.close();
+      await getTime(service.base, 'store-closed');
+      const failed = requestLines(service)[0];
+      assert.deepEqual([failed.level, failed.status], [50, 503]);
+      // The store's failure is logged by the request's own logger, with the same request id.
+      const cause = service.logs().find((line) => line.msg === 'store failed');
+      assert.equal(cause?.reqId, failed.reqId);
+    } finally {
+      await service.close();
+      await fixture.dispose();
+    }
   });
 });

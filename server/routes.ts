@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { DeviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
@@ -8,6 +8,8 @@ export const API_PREFIX = '/api_sandglass/';
 export const GET_TIME_PATH = '/api_sandglass/get_time.php';
 export const SAVE_TIME_PATH = '/api_sandglass/save_time.php';
 export const HEALTH_PATH = '/healthz';
+/** Seconds after which a client may try again when the service is unavailable. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export interface RouteDeps {
   store: TimeStore;
@@ -28,32 +30,55 @@ const OTHER_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as co
 
 export type GetTimeAnswer = [{ status: 'success'; timesave: string }] | [{ status: 'none' }];
 
-async function fromStore<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    request.log.error({ err }, 'store failed');
-    throw new ServiceUnavailable('service unavailable', { cause: err });
-  }
+const text = { type: 'string' } as const;
+/** Every error answer: `{"error": "..."}`. */
+const ERROR_SCHEMA = { type: 'object', properties: { error: text } } as const;
+const STATUS_SCHEMA = { type: 'object', properties: { status: text } } as const;
+export const ERROR_RESPONSES = { '4xx': ERROR_SCHEMA, '5xx': ERROR_SCHEMA } as const;
+
+// Answers are written by serialisers compiled from these schemas.
+const GET_TIME_RESPONSE = {
+  200: {
+    type: 'array',
+    items: { type: 'object', properties: { status: text, timesave: text } },
+  },
+  ...ERROR_RESPONSES,
+} as const;
+const SAVE_TIME_RESPONSE = { 200: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
+const HEALTH_RESPONSE = { 200: STATUS_SCHEMA, 503: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
+
+function unavailable(err: unknown): ServiceUnavailable {
+  return new ServiceUnavailable('service unavailable', { cause: err });
 }
 
 export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: RouteDeps): void {
-  app.post(GET_TIME_PATH, async (request): Promise<GetTimeAnswer> => {
+  app.post(GET_TIME_PATH, { schema: { response: GET_TIME_RESPONSE } }, async (request) => {
     const { deviceId } = parseGetTime(request.body);
     request.deviceTag = deviceTag(deviceId);
-    const moment = await fromStore(request, () => store.getMoment(deviceId));
-    if (moment === null) return [{ status: 'none' }];
+    let moment: number | null;
+    try {
+      moment = await store.getMoment(deviceId);
+    } catch (err) {
+      request.log.error({ err }, 'store failed');
+      throw unavailable(err);
+    }
+    if (moment === null) return [{ status: 'none' }] satisfies GetTimeAnswer;
     // Whole seconds from now to the moment, truncated toward zero; String(-0) is "0".
-    return [{ status: 'success', timesave: String(Math.trunc((moment - now()) / 1000)) }];
+    const timesave = String(Math.trunc((moment - now()) / 1000));
+    return [{ status: 'success', timesave }] satisfies GetTimeAnswer;
   });
 
-  app.post(SAVE_TIME_PATH, async (request, reply) => {
+  app.post(SAVE_TIME_PATH, { schema: { response: SAVE_TIME_RESPONSE } }, async (request, reply) => {
     const { deviceId, timesaveSeconds } = parseSaveTime(request.body);
     request.deviceTag = deviceTag(deviceId);
     const at = now();
-    const created = await fromStore(request, () =>
-      store.insertMoment(deviceId, at + timesaveSeconds * 1000, at),
-    );
+    let created: boolean;
+    try {
+      created = await store.insertMoment(deviceId, at + timesaveSeconds * 1000, at);
+    } catch (err) {
+      request.log.error({ err }, 'store failed');
+      throw unavailable(err);
+    }
     if (!created) {
       reply.code(409);
       return { error: 'this device already has a moment' };
@@ -65,6 +90,7 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
     app.route({
       method: [...OTHER_METHODS],
       url,
+      schema: { response: ERROR_RESPONSES },
       handler: async (_request, reply) => {
         reply.code(405).header('allow', 'POST');
         return { error: 'method not allowed' };
@@ -72,13 +98,13 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
     });
   }
 
-  app.get(HEALTH_PATH, { config: { rateLimit: false } }, async (request, reply) => {
+  app.get(HEALTH_PATH, { schema: { response: HEALTH_RESPONSE } }, async (request, reply) => {
     try {
       await store.check();
       return { status: 'ok' };
     } catch (err) {
       request.log.error({ err }, 'store check failed');
-      reply.code(503);
+      reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
       return { status: 'unavailable' };
     }
   });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../scripts/start';
-import type { RunningService } from './main';
+import type { RunningService } from './service';
 import { getTime, saveTime, send, tempDir } from './testSupport';
 
 const INDEX = '<!doctype html><title>Sandglass</title><div id="root"></div>';

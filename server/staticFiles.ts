@@ -1,5 +1,4 @@
 // The exported web build, served beside the API from one folder and never from outside it.
-import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
@@ -28,6 +27,8 @@ function notFound(): FastifyError {
  * symbolic link, for instance) is answered as missing.
  */
 export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
+  // Loaded only by a service that serves files.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

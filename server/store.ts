@@ -1,13 +1,17 @@
 // The records of the time service: one moment per device identifier.
+import type { CommitStats } from './groupCommit';
 
 export interface TimeStore {
   /** The stored moment of a device, in milliseconds since the Unix epoch (UTC), or null. */
   getMoment(deviceId: string): Promise<number | null>;
   /**
    * Stores the moment unless the device already has one; an existing record is never moved.
-   * Resolves true when this call created the record.
+   * Resolves true when this call created the record, once the record is durable. Saves that
+   * arrive together are committed together (see GroupCommit).
    */
   insertMoment(deviceId: string, momentMs: number, createdMs: number): Promise<boolean>;
+  /** How many commits the saves so far took. */
+  commitStats(): CommitStats;
   /** Rejects unless the store answers queries and accepts a write (of its health row). */
   check(): Promise<void>;
   close(): Promise<void>;

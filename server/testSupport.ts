@@ -33,6 +33,11 @@ export interface StoreFixture {
   rows(): Promise<StoredRow[]>;
   /** From now on every write fails while reads go on working, as on a full or read-only disk. */
   refuseWrites(): Promise<void>;
+  /**
+   * Takes the records' write lock, as another process in the middle of a write would: writes
+   * wait (for at most the store's 5-second lock timeout) until the returned release is called.
+   */
+  holdWrites(): Promise<() => Promise<void>>;
   dispose(): Promise<void>;
 }
 
@@ -78,6 +83,14 @@ export async function sqliteFixture(): Promise<StoreFixture> {
       }
       db.close();
     },
+    async holdWrites() {
+      const db = new Database(file);
+      db.exec('BEGIN IMMEDIATE');
+      return async () => {
+        db.exec('ROLLBACK');
+        db.close();
+      };
+    },
     dispose: async () => dir.remove(),
   };
 }
@@ -120,6 +133,16 @@ export async function postgresFixture(): Promise<StoreFixture> {
            FOR EACH ROW EXECUTE FUNCTION ${schema}.refuse()`,
         );
       }
+    },
+    async holdWrites() {
+      const holder = new pg.Client({ connectionString: base });
+      await holder.connect();
+      await holder.query('BEGIN');
+      await holder.query(`LOCK TABLE ${schema}.${TABLE} IN SHARE ROW EXCLUSIVE MODE`);
+      return async () => {
+        await holder.query('ROLLBACK');
+        await holder.end();
+      };
     },
     async dispose() {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -195,9 +218,18 @@ export interface ServiceProcess {
   output(): string;
 }
 
-/** Starts server/main.ts as a process of its own on a free port of 127.0.0.1. */
-export function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** The node arguments that run the service from its TypeScript sources. */
+export const FROM_SOURCE = ['--import', 'tsx', 'server/main.ts'];
+
+/**
+ * Starts the service (from source, or with other node arguments) as a process of its own on a
+ * free port of 127.0.0.1.
+ */
+export function spawnService(
+  env: Record<string, string>,
+  args: string[] = FROM_SOURCE,
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

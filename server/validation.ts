@@ -1,5 +1,6 @@
 // Parsing and checking of the two request bodies. Anything that is not exactly what the
 // app sends is refused with a 400 before the store is touched.
+import { isUtf8 } from 'node:buffer';
 
 export const MAX_DEVICE_ID_LENGTH = 200;
 /** 200 years of seconds, either way. */
@@ -24,27 +25,21 @@ export interface SaveTimeBody {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const DECIMAL_INTEGER = /^-?[0-9]{1,12}$/;
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /**
  * The body as JSON. Bytes that are not UTF-8 (overlong forms and encoded surrogates included)
  * are refused rather than replaced, so that two different bodies never read as one; so are
  * objects that name a key twice, whose meaning parsers disagree on.
  */
 export function parseJsonBody(bytes: Uint8Array): unknown {
-  let text: string;
-  try {
-    text = UTF8.decode(bytes);
-  } catch {
-    throw new BadRequest('body is not valid UTF-8');
-  }
+  if (!isUtf8(bytes)) throw new BadRequest('body is not valid UTF-8');
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
   } catch {
     throw new BadRequest('body is not valid JSON');
   }
-  if (typeof value === 'object' && value !== null && repeatsAKey(text)) {
+  if (typeof value === 'object' && value !== null && repeatsAKey(text, value)) {
     throw new BadRequest('body names a key twice');
   }
   return value;
@@ -53,8 +48,22 @@ export function parseJsonBody(bytes: Uint8Array): unknown {
 // In valid JSON, these tokens are exactly its strings and its structural characters.
 const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]:]/g;
 
-/** Whether some object in a valid JSON text has two keys that decode to the same string. */
-function repeatsAKey(text: string): boolean {
+/**
+ * Whether some object in a valid JSON text has two keys that decode to the same string. An
+ * object of plain values with no escapes (the app's bodies) is settled by counting: each of its
+ * colons outside strings follows one key, and the parsed object keeps one per distinct key.
+ */
+function repeatsAKey(text: string, value: object): boolean {
+  if (!Array.isArray(value) && !text.includes('\\') && Object.values(value).every(isPlain)) {
+    let keys = 0;
+    let inString = false;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) inString = !inString;
+      else if (c === 0x3a && !inString) keys++;
+    }
+    return keys !== Object.keys(value).length;
+  }
   const open: (Set<string> | null)[] = [];
   let lastString = '';
   JSON_TOKEN.lastIndex = 0;
@@ -71,6 +80,10 @@ function repeatsAKey(text: string): boolean {
     } else lastString = token;
   }
   return false;
+}
+
+function isPlain(value: unknown): boolean {
+  return typeof value !== 'object' || value === null;
 }
 
 function asObject(body: unknown): Record<string, unknown> {

@@ -4,7 +4,11 @@ import { spawnSync } from 'node:child_process';
 
 import { REPO_ROOT } from './lib';
 
-for (const script of ['bench/server/throughput.ts', 'bench/server/scale.ts']) {
+for (const script of [
+  'bench/server/throughput.ts',
+  'bench/server/scale.ts',
+  'bench/server/workers.ts',
+]) {
   console.log(`\n== ${script}\n`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
     cwd: REPO_ROOT,

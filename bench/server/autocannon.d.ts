@@ -1,5 +1,7 @@
 // The part of autocannon's interface that the benchmarks use (the package ships no types).
 declare module 'autocannon' {
+  import type { EventEmitter } from 'node:events';
+
   namespace autocannon {
     interface RequestParams {
       method?: string;
@@ -15,6 +17,8 @@ declare module 'autocannon' {
       connections?: number;
       duration?: number;
       pipelining?: number;
+      /** Load threads; functions in `requests` are then not allowed. */
+      workers?: number;
       method?: string;
       headers?: Record<string, string>;
       body?: string;
@@ -40,7 +44,14 @@ declare module 'autocannon' {
       '5xx': number;
       statusCodeStats: Record<string, { count: number }>;
     }
+    /** A running load; 'response' gives each answer's latency in milliseconds, unrounded. */
+    interface Instance extends EventEmitter, PromiseLike<Result> {
+      on(
+        event: 'response',
+        listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+      ): this;
+    }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(options: autocannon.Options): autocannon.Instance;
   export = autocannon;
 }

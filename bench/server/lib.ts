@@ -1,10 +1,12 @@
-// Helpers of the time service's benchmarks: processes on 127.0.0.1, load, memory.
+// Helpers of the time service's benchmarks: processes on 127.0.0.1, load, latency, memory.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+
+import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const GET_TIME = '/api_sandglass/get_time.php';
@@ -14,17 +16,20 @@ export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' 
 export const CONNECTIONS = 100;
 /** Seconds of load per phase; BENCH_DURATION overrides it. */
 export const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+/** Rounds of a comparison (BENCH_ROUNDS, else `fallback`); each measures both sides in turn. */
+export function rounds(fallback = 3): number {
+  return Number(process.env.BENCH_ROUNDS ?? fallback);
+}
 
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
+/** The PostgreSQL server to compare on, when one is given. */
+export function postgresUrl(): string | undefined {
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  return url === undefined || url === '' ? undefined : url;
+}
+
+export function tempDir(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'sandglass-bench-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
 export interface Proc {
@@ -33,81 +38,169 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`process exited with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await sleep(50);
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function startProcess(script: string, env: Record<string, string>, probe: string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+async function startProcess(args: string[], env: Record<string, string>): Promise<Proc> {
+  const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
-    // Log lines go to /dev/null, as cheaply as to a file or a journal.
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    // Log lines go down a pipe, as to a journal; this process reads and drops them.
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(url + probe, child);
+  const port = await new Promise<string>((done, fail) => {
+    let output = '';
+    const timer = setTimeout(() => fail(new Error(`no address in 60 s: ${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (?:http:\/\/127\.0\.0\.1:)?(\d+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      done(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`exited with ${code} before listening`)));
+  });
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     child,
     async stop() {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
+      const forced = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exited;
+      clearTimeout(forced);
     },
   };
 }
 
-/** The time service as a process of its own, at the default log level. */
-export function startService(env: Record<string, string>): Promise<Proc> {
+let built: Promise<string> | undefined;
+
+/**
+ * The time service as a process of its own, built and started as `npm run serve` does it, with
+ * the access log at info.
+ */
+export async function startService(env: Record<string, string>): Promise<Proc> {
+  built ??= buildServer(join(REPO_ROOT, 'build', 'bench-server'));
+  return startProcess([...SERVICE_NODE_ARGS, await built], {
+    RATE_LIMIT: '1000000000',
+    DATABASE_URL: '',
+    LOG_LEVEL: 'info',
+    ...env,
+  });
+}
+
+/** The bare node:http floor on a SQLite file, or on PostgreSQL when DATABASE_URL is given. */
+export function startBare(env: Record<string, string>): Promise<Proc> {
   return startProcess(
-    'server/main.ts',
-    { RATE_LIMIT: '1000000000', DATABASE_URL: '', LOG_LEVEL: 'info', ...env },
-    '/healthz',
+    [...SERVICE_NODE_ARGS, '--require', 'tsx/cjs', 'bench/server/bareServer.ts'],
+    env,
   );
 }
 
-export function startBare(): Promise<Proc> {
-  return startProcess('bench/server/bareServer.ts', {}, '/');
-}
-
-/** Peak resident memory of a process so far, in MiB (Linux). */
-export function peakRssMiB(pid: number | undefined): number | undefined {
-  if (pid === undefined) return undefined;
+/** The process and every process it started (the workers of a cluster), Linux only. */
+function processTree(pid: number): number[] {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const match = /VmHWM:\s+(\d+) kB/.exec(status);
-    return match ? Number(match[1]) / 1024 : undefined;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter((entry) => entry.trim() !== '')
+      .map(Number);
+    return [pid, ...children.flatMap(processTree)];
   } catch {
-    return undefined;
+    return [pid];
   }
 }
 
-export interface Load {
-  label: string;
-  result: autocannon.Result;
+/** Peak resident memory so far of a process and its children, added up, in MiB (Linux). */
+export function peakRssMiB(proc: Proc): number | undefined {
+  let total = 0;
+  for (const pid of proc.child.pid === undefined ? [] : processTree(proc.child.pid)) {
+    try {
+      const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (match) total += Number(match[1]) / 1024;
+    } catch {
+      // The process has gone.
+    }
+  }
+  return total === 0 ? undefined : total;
 }
 
-export async function load(
-  label: string,
-  url: string,
-  path: string,
-  body: () => string,
-): Promise<Load> {
-  const result = await autocannon({
-    url: url + path,
+export interface LoadResult {
+  label: string;
+  rps: number;
+  /** Latency percentiles in milliseconds, taken from every answer with full resolution. */
+  p50: number;
+  p99: number;
+  total: number;
+  statuses: string;
+  errors: number;
+}
+
+export interface LoadOptions {
+  label: string;
+  url: string;
+  path: string;
+  /** The body of each request; called once per request. */
+  body: () => string;
+  /** Load threads; latency is then taken from autocannon's millisecond histogram. */
+  threads?: number;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/** CONNECTIONS connections for DURATION seconds, each sending its next request on an answer. */
+export async function load(options: LoadOptions): Promise<LoadResult> {
+  const threaded = (options.threads ?? 1) > 1;
+  const latencies: number[] = [];
+  const run = autocannon({
+    url: options.url + options.path,
     connections: CONNECTIONS,
     duration: DURATION,
+    ...(threaded
+      ? {
+          workers: options.threads,
+          method: 'POST',
+          headers: JSON_HEADERS,
+          body: options.body(),
+        }
+      : {
+          requests: [
+            {
+              method: 'POST',
+              path: options.path,
+              headers: JSON_HEADERS,
+              setupRequest: (request) => ({ ...request, body: options.body() }),
+            },
+          ],
+        }),
+  });
+  if (!threaded) {
+    run.on('response', (_client, _status, _bytes, ms) => void latencies.push(ms));
+  }
+  const result = await run;
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    label: options.label,
+    rps: result.requests.total / DURATION,
+    p50: threaded ? result.latency.p50 : percentile(sorted, 0.5),
+    p99: threaded ? result.latency.p99 : percentile(sorted, 0.99),
+    total: result.requests.total,
+    statuses: Object.entries(result.statusCodeStats)
+      .map(([code, { count }]) => `${code}×${count}`)
+      .join(' '),
+    errors: result.errors + result.timeouts,
+  };
+}
+
+/** Load for a few seconds that is not measured, so that the code under test is compiled. */
+export async function warmUp(url: string, path: string, body: () => string): Promise<void> {
+  await autocannon({
+    url: url + path,
+    connections: CONNECTIONS,
+    duration: Math.min(3, DURATION),
     requests: [
       {
         method: 'POST',
@@ -117,24 +210,61 @@ export async function load(
       },
     ],
   });
-  return { label, result };
 }
 
-export function printTable(loads: Load[]): void {
-  const rows = loads.map(({ label, result }) => ({
-    phase: label,
-    'req/s': Math.round(result.requests.average),
-    'p50 ms': result.latency.p50,
-    'p99 ms': result.latency.p99,
-    requests: result.requests.total,
-    statuses: Object.entries(result.statusCodeStats)
-      .map(([code, { count }]) => `${code}×${count}`)
-      .join(' '),
-    errors: result.errors + result.timeouts,
-  }));
-  console.table(rows);
+export function printLoads(loads: LoadResult[]): void {
+  console.table(
+    loads.map((l) => ({
+      phase: l.label,
+      'req/s': Math.round(l.rps),
+      'p50 ms': Number(l.p50.toFixed(2)),
+      'p99 ms': Number(l.p99.toFixed(2)),
+      statuses: l.statuses,
+      errors: l.errors,
+    })),
+  );
 }
 
-export function ratio(a: number, b: number): string {
-  return b === 0 ? 'n/a' : (a / b).toFixed(2);
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A figure taken as a ratio in every round: the median and the spread of the rounds. */
+export function ratioLine(name: string, ratios: number[], goal: string): string {
+  const spread = ratios.map((r) => r.toFixed(2)).join(', ');
+  return `${name}: ${median(ratios).toFixed(2)}× (rounds: ${spread}; goal ${goal})`;
+}
+
+/** A schema of its own on the PostgreSQL server, for one process's tables; dropped afterwards. */
+export async function postgresSchema(
+  base: string,
+  name: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `bench_${name}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+/** Saves one device's moment, so that get_time has a record to read. */
+export async function seed(url: string, deviceId: string): Promise<void> {
+  const answer = await fetch(url + SAVE_TIME, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: `{"deviceID": "${deviceId}", "timesave": "12345" }`,
+  });
+  if (answer.status !== 200 && answer.status !== 409) {
+    throw new Error(`seeding answered ${answer.status}`);
+  }
 }

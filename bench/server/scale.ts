@@ -1,9 +1,9 @@
-// get_time latency with 10^3 and with 10^6 stored devices, at 100 connections.
-//   tsx bench/server/scale.ts          (BENCH_DURATION=seconds per phase, default 10)
+// get_time latency with 10^3 and with 10^6 stored devices, at 100 connections, in rounds that
+// measure both one after the other; PostgreSQL beside SQLite when a server is given.
+//   tsx bench/server/scale.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { SqliteStore } from '../../server/sqliteStore';
 import { TABLE } from '../../server/store';
@@ -11,24 +11,31 @@ import {
   CONNECTIONS,
   DURATION,
   GET_TIME,
-  JSON_HEADERS,
   load,
   peakRssMiB,
-  printTable,
-  ratio,
+  postgresSchema,
+  postgresUrl,
+  printLoads,
+  ratioLine,
+  rounds,
   startService,
-  type Load,
+  tempDir,
+  type LoadResult,
+  type Proc,
+  warmUp,
 } from './lib';
 
-const SIZES = [1_000, 1_000_000];
+// The two sizes' latencies are close, so that a ratio of them needs more rounds to settle.
+const ROUNDS = rounds(5);
+
+const SIZES = [1_000, 1_000_000] as const;
 
 const deviceId = (i: number) => `bench-device-${i.toString().padStart(7, '0')}`;
 
 /** Fills a fresh SQLite file with `count` records in one transaction. */
-function populate(file: string, count: number): number {
-  const started = performance.now();
-  // Let the store create the table exactly as the service does.
-  void new SqliteStore(file).close();
+async function populateSqlite(file: string, count: number): Promise<Record<string, string>> {
+  // Let the store create the tables exactly as the service does.
+  await new SqliteStore(file).close();
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const insert = db.prepare(
@@ -40,52 +47,128 @@ function populate(file: string, count: number): number {
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
-  return (performance.now() - started) / 1000;
+  return { DB_PATH: file };
+}
+
+/** Fills a table of its own on PostgreSQL with `count` records. */
+async function populatePostgres(url: string, count: number): Promise<Record<string, string>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(
+      `CREATE TABLE ${TABLE} (
+         device_id TEXT PRIMARY KEY, moment_ms BIGINT NOT NULL, created_ms BIGINT NOT NULL
+       )`,
+    );
+    const now = Date.now();
+    await client.query(
+      `INSERT INTO ${TABLE} (device_id, moment_ms, created_ms)
+       SELECT 'bench-device-' || lpad(i::text, 7, '0'), $1::bigint + (i % 1000000) * 1000, $1::bigint
+       FROM generate_series(0, $2 - 1) AS i`,
+      [now, count],
+    );
+    await client.query(`VACUUM ANALYZE ${TABLE}`);
+  } finally {
+    await client.end();
+  }
+  return { DATABASE_URL: url };
+}
+
+async function compare(name: string, envs: Record<string, string>[]): Promise<string[]> {
+  const services: Proc[] = [];
+  try {
+    for (const env of envs) services.push(await startService(env));
+    for (const [i, service] of services.entries()) {
+      const probe = await fetch(service.url + GET_TIME, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"deviceID": "${deviceId(SIZES[i] - 1)}"}`,
+      });
+      const answer = (await probe.json()) as [{ status: string }];
+      if (answer[0].status !== 'success') throw new Error('stored devices are not found');
+    }
+    // Every request asks for a different stored device, spread over the whole table; the
+    // warm-up asks the same way, so that both measured phases start with warm caches.
+    const spread = (size: number) => {
+      let n = 0;
+      return () => {
+        n = (n + 7919) % size;
+        return `{"deviceID": "${deviceId(n)}"}`;
+      };
+    };
+    for (const [i, service] of services.entries()) {
+      await warmUp(service.url, GET_TIME, spread(SIZES[i]));
+    }
+    const loads: LoadResult[] = [];
+    const p50: number[] = [];
+    const p99: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = [0, 1];
+      if (round % 2 === 1) order.reverse();
+      const results: LoadResult[] = [];
+      for (const i of order) {
+        results[i] = await load({
+          label: `${name} get_time, ${SIZES[i]} devices`,
+          url: services[i].url,
+          path: GET_TIME,
+          body: spread(SIZES[i]),
+        });
+      }
+      loads.push(...order.map((i) => results[i]));
+      p50.push(results[1].p50 / results[0].p50);
+      p99.push(results[1].p99 / results[0].p99);
+    }
+    printLoads(loads);
+    const peaks = services.map((s, i) => `${SIZES[i]}: ${peakRssMiB(s)?.toFixed(1) ?? 'n/a'}`);
+    return [
+      ratioLine(`${name} get_time p50, 10^6 / 10^3 stored devices`, p50, '≤ 1.1'),
+      ratioLine(`${name} get_time p99, 10^6 / 10^3 stored devices`, p99, 'printed'),
+      `${name} peak RSS of the service by devices stored, MiB: ${peaks.join(', ')}`,
+    ];
+  } finally {
+    for (const service of services) await service.stop();
+  }
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sandglass-bench-'));
-  const loads: Load[] = [];
-  const peaks: string[] = [];
-  console.log(`${CONNECTIONS} connections, ${DURATION} s per phase, all on 127.0.0.1\n`);
+  const dir = tempDir();
+  const lines: string[] = [];
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1\n`,
+  );
   try {
+    const files = [];
     for (const size of SIZES) {
-      const file = join(dir, `records-${size}.db`);
-      const seconds = populate(file, size);
-      console.log(`stored ${size} devices in ${seconds.toFixed(1)} s`);
-      const service = await startService({ DB_PATH: file });
+      const started = performance.now();
+      files.push(await populateSqlite(join(dir.path, `records-${size}.db`), size));
+      console.log(
+        `SQLite: stored ${size} devices in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    }
+    lines.push(...(await compare('SQLite', files)));
+    const base = postgresUrl();
+    if (base) {
+      const schemas = [];
       try {
-        const probe = await fetch(service.url + GET_TIME, {
-          method: 'POST',
-          headers: JSON_HEADERS,
-          body: `{"deviceID": "${deviceId(size - 1)}"}`,
-        });
-        const answer = (await probe.json()) as [{ status: string }];
-        if (answer[0].status !== 'success') throw new Error('stored devices are not found');
-        // Every request asks for a different stored device, spread over the whole table.
-        let n = 0;
-        loads.push(
-          await load(`get_time, ${size} devices`, service.url, GET_TIME, () => {
-            n = (n + 7919) % size;
-            return `{"deviceID": "${deviceId(n)}"}`;
-          }),
+        for (const size of SIZES) {
+          const schema = await postgresSchema(base, `scale_${size}`);
+          schemas.push(schema);
+          await populatePostgres(schema.url, size);
+        }
+        lines.push(
+          ...(await compare(
+            'PostgreSQL',
+            schemas.map((s) => ({ DATABASE_URL: s.url })),
+          )),
         );
-        peaks.push(`${size} devices: ${peakRssMiB(service.child.pid)?.toFixed(1) ?? 'n/a'} MiB`);
       } finally {
-        await service.stop();
+        for (const schema of schemas) await schema.drop();
       }
     }
     console.log();
-    printTable(loads);
-    const [small, large] = loads.map((l) => l.result);
-    console.log(
-      `\n10^6 / 10^3 devices: p50 ${ratio(large.latency.p50, small.latency.p50)}, ` +
-        `p99 ${ratio(large.latency.p99, small.latency.p99)}, ` +
-        `throughput ${ratio(large.requests.average, small.requests.average)}`,
-    );
-    console.log(`peak RSS of the service process: ${peaks.join(', ')}`);
+    for (const line of lines) console.log(line);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    dir.remove();
   }
 }
 

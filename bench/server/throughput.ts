@@ -1,73 +1,143 @@
-// get_time and save_time at 100 connections beside a bare node:http server, in one run.
-//   tsx bench/server/throughput.ts          (BENCH_DURATION=seconds per phase, default 10)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// get_time and save_time at 100 connections beside the bare node:http floor, in rounds that
+// measure both one after the other; PostgreSQL beside SQLite when a server is given.
+//   tsx bench/server/throughput.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
 import {
   CONNECTIONS,
   DURATION,
   GET_TIME,
-  JSON_HEADERS,
-  SAVE_TIME,
   load,
   peakRssMiB,
-  printTable,
-  ratio,
+  postgresSchema,
+  postgresUrl,
+  printLoads,
+  ratioLine,
+  rounds,
+  SAVE_TIME,
+  seed,
   startBare,
   startService,
-  type Load,
+  tempDir,
+  type LoadResult,
+  type Proc,
+  warmUp,
 } from './lib';
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'sandglass-bench-'));
-  const loads: Load[] = [];
-  console.log(`${CONNECTIONS} connections, ${DURATION} s per phase, all on 127.0.0.1\n`);
+const ROUNDS = rounds();
+
+interface Side {
+  floorEnv: Record<string, string>;
+  serviceEnv: Record<string, string>;
+  cleanup(): Promise<void>;
+}
+
+async function sides(dir: string): Promise<[string, Side][]> {
+  const found: [string, Side][] = [
+    [
+      'SQLite',
+      {
+        floorEnv: { DB_PATH: join(dir, 'floor.db') },
+        serviceEnv: { DB_PATH: join(dir, 'service.db') },
+        cleanup: async () => {},
+      },
+    ],
+  ];
+  const base = postgresUrl();
+  if (base) {
+    const floor = await postgresSchema(base, 'floor');
+    const service = await postgresSchema(base, 'service');
+    found.push([
+      'PostgreSQL',
+      {
+        floorEnv: { DATABASE_URL: floor.url },
+        serviceEnv: { DATABASE_URL: service.url },
+        cleanup: async () => {
+          await floor.drop();
+          await service.drop();
+        },
+      },
+    ]);
+  }
+  return found;
+}
+
+const getBody = () => '{"deviceID": "bench-device"}';
+
+function saveBodies(prefix: string): () => string {
+  let n = 0;
+  return () => `{"deviceID": "${prefix}-${n++}", "timesave": "${n % 100_000}" }`;
+}
+
+async function compare(name: string, side: Side): Promise<string[]> {
+  const procs: Proc[] = [];
   try {
-    const bare = await startBare();
-    try {
-      loads.push(await load('bare node:http', bare.url, GET_TIME, () => '{"deviceID": "abc"}'));
-    } finally {
-      await bare.stop();
+    const floor = await startBare(side.floorEnv);
+    procs.push(floor);
+    const service = await startService(side.serviceEnv);
+    procs.push(service);
+    for (const proc of [floor, service]) {
+      await seed(proc.url, 'bench-device');
+      await warmUp(proc.url, GET_TIME, getBody);
+      await warmUp(proc.url, SAVE_TIME, saveBodies('warm-up'));
     }
-
-    const service = await startService({ DB_PATH: join(dir, 'records.db') });
-    let peak: number | undefined;
-    try {
-      const seeded = await fetch(service.url + SAVE_TIME, {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: '{"deviceID": "bench-device", "timesave": "12345" }',
-      });
-      if (seeded.status !== 200) throw new Error(`seeding answered ${seeded.status}`);
-      loads.push(
-        await load('get_time', service.url, GET_TIME, () => '{"deviceID": "bench-device"}'),
-      );
-      let n = 0;
-      loads.push(
-        await load(
-          'save_time (new device each)',
-          service.url,
-          SAVE_TIME,
-          () => `{"deviceID": "bench-${n++}", "timesave": "${n % 100_000}" }`,
-        ),
-      );
-      peak = peakRssMiB(service.child.pid);
-    } finally {
-      await service.stop();
+    const loads: LoadResult[] = [];
+    const getRatios: number[] = [];
+    const saveRatios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Which side goes first alternates, so that a drift of the machine favours neither.
+      const order: [string, Proc][] = [
+        ['floor', floor],
+        ['service', service],
+      ];
+      if (round % 2 === 1) order.reverse();
+      const got = new Map<string, LoadResult>();
+      const saved = new Map<string, LoadResult>();
+      for (const [who, proc] of order) {
+        const label = `${name} ${who}`;
+        got.set(
+          who,
+          await load({ label: `${label} get_time`, url: proc.url, path: GET_TIME, body: getBody }),
+        );
+      }
+      for (const [who, proc] of order) {
+        const label = `${name} ${who} save_time, new device each`;
+        const body = saveBodies(`r${round}-${who}`);
+        saved.set(who, await load({ label, url: proc.url, path: SAVE_TIME, body }));
+      }
+      loads.push(...got.values(), ...saved.values());
+      getRatios.push(got.get('service')!.rps / got.get('floor')!.rps);
+      saveRatios.push(saved.get('service')!.rps / saved.get('floor')!.rps);
     }
-
-    printTable(loads);
-    const [floor, get, save] = loads.map((l) => l.result);
-    console.log(
-      `\nthroughput, service / bare:  get_time ${ratio(get.requests.average, floor.requests.average)}, save_time ${ratio(save.requests.average, floor.requests.average)}`,
-    );
-    console.log(
-      `p99 latency, service / bare: get_time ${ratio(get.latency.p99, floor.latency.p99)}, save_time ${ratio(save.latency.p99, floor.latency.p99)}`,
-    );
-    console.log(`peak RSS of the service process: ${peak?.toFixed(1) ?? 'n/a'} MiB`);
+    printLoads(loads);
+    return [
+      ratioLine(`${name} get_time req/s, service / floor`, getRatios, '≥ 0.85'),
+      ratioLine(`${name} save_time req/s, service / floor`, saveRatios, '≥ 2'),
+      `${name} peak RSS of the service under this load: ${peakRssMiB(service)?.toFixed(1) ?? 'n/a'} MiB (goal ≤ 100)`,
+    ];
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    for (const proc of procs) await proc.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = tempDir();
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1\n`,
+  );
+  const lines: string[] = [];
+  try {
+    for (const [name, side] of await sides(dir.path)) {
+      try {
+        lines.push(...(await compare(name, side)));
+      } finally {
+        await side.cleanup();
+      }
+    }
+    console.log();
+    for (const line of lines) console.log(line);
+  } finally {
+    dir.remove();
   }
 }
 

@@ -1,0 +1,50 @@
+// Builds the time service into JavaScript, one file per source file, for `npm run serve`:
+// a service that runs from JavaScript starts faster and holds about 13 MiB less than one that
+// compiles its TypeScript as it loads.
+//
+//   tsx scripts/buildServer.ts          writes build/server/ (main.js is the entry)
+import { build } from 'esbuild';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const REPO_ROOT = resolve(__dirname, '..');
+const SOURCE_DIR = join(REPO_ROOT, 'server');
+export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
+
+/**
+ * Node's options for the built service, as `npm run serve` gives them. V8's young generation at
+ * 4 MiB a half instead of 16: room enough for the objects of requests that wait on PostgreSQL
+ * to die young (at 2 MiB they are promoted and the old generation grows by 30 MiB), and about
+ * 24 MiB less than a busy process keeps by default. An old generation of at most 128 MiB, about
+ * six times what the service holds under load: V8 sizes its collections to that bound, and
+ * collects before the old generation passes about 40 MiB instead of letting it grow to 60 first.
+ */
+export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4', '--max-old-space-size=128'];
+
+/** Compiles every source file of server/ but the tests; resolves with the entry's path. */
+export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
+  const sources = readdirSync(SOURCE_DIR)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .filter((name) => name !== 'testSupport.ts')
+    .map((name) => join(SOURCE_DIR, name));
+  rmSync(outdir, { recursive: true, force: true });
+  await build({
+    entryPoints: sources,
+    outdir,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    // import() of our own modules becomes require(), as tsx runs it: Node's ESM loader would
+    // want the file extension.
+    supported: { 'dynamic-import': false },
+    logLevel: 'warning',
+  });
+  return join(outdir, 'main.js');
+}
+
+if (require.main === module) {
+  buildServer().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,127 @@
+// Several service processes on one port (node:cluster): the primary starts the workers, starts
+// another when one stops on its own, and on SIGTERM or SIGINT stops them all and waits for them.
+// It serves no request itself.
+import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import pino from 'pino';
+
+import type { ServiceConfig } from './config';
+
+export interface ClusterOptions {
+  /** The script each worker runs; by default the one this process runs. */
+  exec?: string;
+  /** Environment given to the workers besides this process's own. */
+  env?: Record<string, string>;
+  /** How long the workers may take to stop, after which they are killed. */
+  graceMs?: number;
+}
+
+export interface RunningCluster {
+  /** For example http://127.0.0.1:8080 */
+  url: string;
+  /** Stops every worker (SIGTERM: each lets its requests in flight finish). */
+  stop(): void;
+  /** Resolves with the status to exit with, once every worker has stopped: 0 if all stopped well. */
+  stopped: Promise<number>;
+}
+
+/** A worker stopped before every worker was listening; the others have been stopped. */
+export class ClusterStartError extends Error {
+  constructor(readonly status: number) {
+    super(`a worker stopped with ${status} before the service was listening`);
+  }
+}
+
+/** Workers that may stop on their own in a minute before the primary gives up and stops. */
+const MAX_RESTARTS_PER_MINUTE = 5;
+/** Workers give up their own shutdown after 10 s (closeOnSignals); this is on top of that. */
+const DEFAULT_GRACE_MS = 15_000;
+
+/**
+ * Starts `config.workers` workers and resolves once all of them listen. They share the port
+ * (the primary hands each new connection to the next worker in turn) and the store. Every
+ * worker gets the same LOG_KEY, drawn here when none is set, so that a device's tag is one
+ * across the workers.
+ */
+export function startCluster(
+  config: ServiceConfig,
+  options: ClusterOptions = {},
+): Promise<RunningCluster> {
+  const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
+  const env = { ...options.env, LOG_KEY: config.logKey ?? randomBytes(32).toString('hex') };
+  const graceMs = options.graceMs ?? DEFAULT_GRACE_MS;
+  cluster.setupPrimary({ exec: options.exec ?? process.argv[1], execArgv: process.execArgv });
+
+  const workers = new Set<Worker>();
+  const restarts: number[] = [];
+  let listening = 0;
+  let started = false;
+  let stopping = false;
+  let status = 0;
+  let finish: (status: number) => void = () => {};
+  const stopped = new Promise<number>((resolve) => (finish = resolve));
+
+  const stop = (withStatus = 0) => {
+    status = Math.max(status, withStatus);
+    if (stopping) return;
+    stopping = true;
+    log.info({ workers: workers.size }, 'stopping the workers');
+    for (const worker of workers) worker.process.kill('SIGTERM');
+    if (workers.size === 0) finish(status);
+    setTimeout(() => {
+      for (const worker of workers) {
+        log.error({ pid: worker.process.pid }, 'a worker took too long to stop; killed');
+        worker.process.kill('SIGKILL');
+      }
+      status = Math.max(status, 1);
+    }, graceMs).unref();
+  };
+
+  return new Promise((resolveStart, rejectStart) => {
+    const fork = () => {
+      const worker = cluster.fork(env);
+      workers.add(worker);
+      worker.once('listening', (address: { port: number }) => {
+        listening++;
+        if (started || stopping || listening < config.workers) return;
+        started = true;
+        const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+        resolveStart({ url: `http://${host}:${address.port}`, stop: () => stop(), stopped });
+      });
+      worker.once('exit', (code, signal) => {
+        workers.delete(worker);
+        const pid = worker.process.pid;
+        if (stopping) {
+          if (code !== 0) status = Math.max(status, 1);
+          if (workers.size === 0) finish(status);
+          return;
+        }
+        if (!started) {
+          log.error({ pid, code, signal }, 'a worker stopped while starting');
+          stop(typeof code === 'number' && code > 0 ? code : 1);
+          void stopped.then((exitWith) => rejectStart(new ClusterStartError(exitWith)));
+          return;
+        }
+        const now = Date.now();
+        restarts.push(now);
+        while (restarts[0] < now - 60_000) restarts.shift();
+        if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
+          log.fatal({ pid, code, signal }, 'workers keep stopping; stopping the service');
+          stop(1);
+          return;
+        }
+        log.error({ pid, code, signal }, 'a worker stopped; starting another');
+        fork();
+      });
+    };
+    for (let i = 0; i < config.workers; i++) fork();
+  });
+}
+
+/** Stops the cluster on SIGTERM or SIGINT, then ends this process with the workers' status. */
+export function stopClusterOnSignals(running: RunningCluster): void {
+  const stop = () => running.stop();
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  void running.stopped.then((status) => process.exit(status));
+}

@@ -1,0 +1,117 @@
+// One service process: a store, the app listening on its port, and a shutdown on SIGTERM and
+// SIGINT that lets the requests in flight finish.
+import type { FastifyInstance } from 'fastify';
+import { resolve } from 'node:path';
+import pino from 'pino';
+
+import { buildApp } from './app';
+import type { ServiceConfig } from './config';
+import { LogBuffer } from './logBuffer';
+import { SqliteStore } from './sqliteStore';
+import { TABLE, type TimeStore } from './store';
+
+export interface RunningService {
+  app: FastifyInstance;
+  store: TimeStore;
+  /** For example http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+interface OpenedStore {
+  store: TimeStore;
+  /** A warning to log once the logger exists, when the store was made anew. */
+  created?: [fields: Record<string, string>, message: string];
+}
+
+/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  if (config.databaseUrl) {
+    const { PostgresStore } = await import('./postgresStore');
+    const store = await PostgresStore.open(config.databaseUrl);
+    if (!store.createdTable) return { store };
+    return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
+  }
+  const store = new SqliteStore(config.dbPath);
+  if (!store.createdFile) return { store };
+  const path = resolve(store.path);
+  return { store, created: [{ path }, 'no store file was found; created a new one'] };
+}
+
+export async function startService(config: ServiceConfig): Promise<RunningService> {
+  const { store, created } = await openStore(config);
+  // Standard output, a turn of the event loop at a time.
+  const logs = new LogBuffer(pino.destination({ dest: 1, sync: true }));
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      store,
+      logStream: logs,
+      staticDir: config.staticDir,
+      rateLimit: config.rateLimit,
+      logLevel: config.logLevel,
+      trustProxy: config.trustProxy,
+      requestTimeoutMs: config.requestTimeoutMs,
+      maxConnections: config.maxConnections,
+      logKey: config.logKey,
+    });
+    if (created) app.log.warn(...created);
+    // A first write before the first request: it starts the SQLite store's writer thread, and
+    // tells at once when the store refuses writes.
+    await store.check().catch((err: unknown) => {
+      app.log.warn({ err }, 'the store does not accept writes; saves answer 503 until it does');
+    });
+    await app.listen({ port: config.port, host: config.host });
+    // Lines of the start come before whatever the caller prints next.
+    logs.flush();
+  } catch (err) {
+    logs.close();
+    await store.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | undefined;
+  return {
+    app,
+    store,
+    url: `http://${host}:${port}`,
+    close() {
+      // Stops accepting, lets requests in flight finish, then releases the store.
+      closing ??= app
+        .close()
+        .then(() => store.close())
+        .finally(() => logs.close());
+      return closing;
+    },
+  };
+}
+
+/**
+ * Closes the service on SIGTERM or SIGINT (once: a second signal, such as one sent to a whole
+ * process group as well as to a cluster's primary, changes nothing); gives up after graceMs and
+ * exits non-zero.
+ */
+export function closeOnSignals(service: RunningService, graceMs = 10_000): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    service.app.log.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => {
+      service.app.log.error('shutdown took too long');
+      process.exit(1);
+    }, graceMs);
+    timer.unref();
+    service.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        service.app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
