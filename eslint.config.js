@@ -41,6 +41,25 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    files: ['contract/**'],
+    rules: {
+      // A TypeBox schema and its static type share one name.
+      '@typescript-eslint/no-redeclare': 'off',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: [...APP_CODE, './server', './testSupport', './scripts', './bench', './e2e'],
+              message: 'The time API contract imports neither the app nor the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Each file's imports resolve as the bundle that holds it resolves them, so that the cycle check
   // follows the phones' graph from a shared or phone file and the browser's from a .web file.
   {

@@ -5,13 +5,23 @@
  */
 const shared = {
   rootDir: require('node:path').dirname(require.resolve('./package.json')),
-  roots: ['app', 'views', 'components', 'services', 'ui', 'domain', 'theme', 'content'].map(
-    (folder) => `<rootDir>/${folder}`,
-  ),
+  roots: [
+    'app',
+    'views',
+    'components',
+    'services',
+    'ui',
+    'domain',
+    'theme',
+    'content',
+    'contract',
+  ].map((folder) => `<rootDir>/${folder}`),
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-google-mobile-ads|react-native-onesignal)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-google-mobile-ads|react-native-onesignal|typebox)',
   ],
+  // TypeBox ships ES modules only (.mjs), which Babel turns into CommonJS like the rest.
+  transform: { '\\.mjs$': 'babel-jest' },
 };
 
 const browserTests = '\\.web\\.test\\.tsx?$';

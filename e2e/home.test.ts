@@ -3,7 +3,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { GET_TIME_PATH as GET_TIME, SAVE_TIME_PATH as SAVE_TIME } from '../services/timeService';
+import {
+  API_PREFIX,
+  GET_TIME_PATH as GET_TIME,
+  SAVE_TIME_PATH as SAVE_TIME,
+} from '../contract/timeApi';
 import {
   appAndBrowserPerFile,
   assertAccessible,
@@ -40,7 +44,7 @@ function recordApiCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api_sandglass/')) calls.push(path);
+    if (path.startsWith(API_PREFIX)) calls.push(path);
   });
   return calls;
 }
@@ -143,14 +147,14 @@ test(
       await route.abort('internetdisconnected');
     };
     // No request reaches the service until the browser is back online.
-    await context.route('**/api_sandglass/**', offline);
+    await context.route(`**${API_PREFIX}**`, offline);
     await page.goto(`${suite.app.url}/MyApp`);
     await page.getByText('LOADING....', { exact: true }).waitFor();
     await retried;
     await context.setOffline(true);
     await assertAccessible(page, 'the home page while offline');
 
-    await context.unroute('**/api_sandglass/**', offline);
+    await context.unroute(`**${API_PREFIX}**`, offline);
     await context.setOffline(false);
     await countdownLabel(page, 70_000);
     await synchronised(page);

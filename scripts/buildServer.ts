@@ -2,14 +2,15 @@
 // a service that runs from JavaScript starts faster and holds about 13 MiB less than one that
 // compiles its TypeScript as it loads.
 //
-//   tsx scripts/buildServer.ts          writes build/server/ (main.js is the entry)
+//   tsx scripts/buildServer.ts          writes build/service/ (server/main.js is the entry)
 import { build } from 'esbuild';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const REPO_ROOT = resolve(__dirname, '..');
 const SOURCE_DIR = join(REPO_ROOT, 'server');
-export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
+export const BUILD_DIR = join(REPO_ROOT, 'build', 'service');
+const CONTRACT = join(REPO_ROOT, 'contract', 'timeApi.ts');
 
 /**
  * Node's options for the built service, as `npm run serve` gives them. V8's young generation at
@@ -21,25 +22,36 @@ export const BUILD_DIR = join(REPO_ROOT, 'build', 'server');
  */
 export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 
-/** Compiles every source file of server/ but the tests; resolves with the entry's path. */
+/**
+ * Compiles every source file of server/ but the tests into `outdir`/server/, and the time API
+ * contract that they import into `outdir`/contract/; resolves with the entry's path.
+ */
 export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
   const sources = readdirSync(SOURCE_DIR)
     .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
     .filter((name) => name !== 'testSupport.ts')
     .map((name) => join(SOURCE_DIR, name));
   rmSync(outdir, { recursive: true, force: true });
-  await build({
-    entryPoints: sources,
-    outdir,
+  const shared = {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    // import() of our own modules becomes require(), as tsx runs it: Node's ESM loader would
-    // want the file extension.
-    supported: { 'dynamic-import': false },
     logLevel: 'warning',
-  });
-  return join(outdir, 'main.js');
+  } as const;
+  await Promise.all([
+    build({
+      ...shared,
+      entryPoints: sources,
+      outdir: join(outdir, 'server'),
+      // import() of our own modules becomes require(), as tsx runs it: Node's ESM loader would
+      // want the file extension.
+      supported: { 'dynamic-import': false },
+    }),
+    // One file with the parts of TypeBox that the schemas are built with: loading the whole
+    // library would cost each process about 14 MiB.
+    build({ ...shared, entryPoints: [CONTRACT], bundle: true, outdir: join(outdir, 'contract') }),
+  ]);
+  return join(outdir, 'server', 'main.js');
 }
 
 if (require.main === module) {

@@ -2,6 +2,12 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
+import {
+  GET_TIME_PATH,
+  HEALTH_PATH,
+  MAX_DEVICE_ID_LENGTH,
+  SAVE_TIME_PATH,
+} from '../contract/timeApi';
 import { buildApp, type AppOptions } from './app';
 import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
@@ -16,11 +22,11 @@ import {
   type StoredRow,
   type StoreKind,
 } from './testSupport';
-import { MAX_DEVICE_ID_LENGTH, MAX_TIMESAVE_SECONDS } from './validation';
+import { MAX_TIMESAVE_SECONDS } from './validation';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
-const GET = '/api_sandglass/get_time.php';
-const SAVE = '/api_sandglass/save_time.php';
+const GET = GET_TIME_PATH;
+const SAVE = SAVE_TIME_PATH;
 
 interface Ctx {
   base: string;
@@ -388,12 +394,12 @@ for (const kind of STORE_KINDS) {
     });
 
     test('health check answers ok while the store works, 503 once it fails', async (ctx) => {
-      const ok = await send(ctx.base, '/healthz', { method: 'GET' });
+      const ok = await send(ctx.base, HEALTH_PATH, { method: 'GET' });
       assert.equal(ok.status, 200);
       assertJsonAnswer(ok);
       assert.deepEqual(JSON.parse(ok.text), { status: 'ok' });
       await ctx.store.close();
-      const down = await send(ctx.base, '/healthz', { method: 'GET' });
+      const down = await send(ctx.base, HEALTH_PATH, { method: 'GET' });
       assert.equal(down.status, 503);
       assert.deepEqual(JSON.parse(down.text), { status: 'unavailable' });
     });
@@ -422,7 +428,7 @@ for (const kind of STORE_KINDS) {
           assertErrorBody(answer.text);
           assert.ok(Number(answer.headers.get('retry-after')) > 0);
         }
-        assert.equal((await send(base, '/healthz', { method: 'GET' })).status, 200);
+        assert.equal((await send(base, HEALTH_PATH, { method: 'GET' })).status, 200);
       },
       { rateLimit: 3 },
     );

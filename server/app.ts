@@ -7,6 +7,7 @@ import Fastify, {
 import { resolve } from 'node:path';
 import pino from 'pino';
 
+import { API_PREFIX, HEALTH_PATH, MalformedPathResponses } from '../contract/timeApi';
 import { accessLogger, type LineSink } from './accessLog';
 import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
 import { ConnectionGuard } from './connections';
@@ -15,17 +16,10 @@ import { JSON_TYPE, MESSAGES } from './messages';
 import { clientKey, RateLimiter } from './rateLimit';
 import { lazyChildLogger } from './requestLogger';
 import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
-import {
-  API_PREFIX,
-  ERROR_RESPONSES,
-  HEALTH_PATH,
-  registerRoutes,
-  RETRY_AFTER_SECONDS,
-  ServiceUnavailable,
-} from './routes';
+import { registerRoutes, RETRY_AFTER_SECONDS, ServiceUnavailable } from './routes';
 import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
 import type { TimeStore } from './store';
-import { BODY_LIMIT, BadRequest, parseJsonBody } from './validation';
+import { BODY_LIMIT, BadRequest, parseJsonBody, schemaError } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -106,6 +100,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every spelling of a path is routed, answered and logged as its canonical form.
     rewriteUrl: (req) => canonicalTarget(req.url ?? '/'),
     clientErrorHandler: (err, socket) => connections.clientError(err, socket),
+    // Bodies are checked as they are (a number is not taken for a string), and every fault is
+    // reported, so that the answer names the first field at fault. The bodies are small and
+    // their schemas hold no arrays, so a full check costs no more than a first-fault one.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    schemaErrorFormatter: schemaError,
   });
   connections.attach(app.server, app.log);
   app.addHook('preClose', (done) => {
@@ -197,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerRoutes(app, { store: options.store, now, deviceTag: deviceTagger(options.logKey) });
 
-  app.all(MALFORMED_PATH, { schema: { response: ERROR_RESPONSES } }, async () => {
+  app.all(MALFORMED_PATH, { schema: { response: MalformedPathResponses } }, async () => {
     throw new BadRequest('request path is not valid percent-encoded UTF-8');
   });
 

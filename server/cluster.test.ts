@@ -6,6 +6,8 @@ import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
+
 import {
   appBody,
   needStore,
@@ -18,7 +20,7 @@ import {
   type ServiceProcess,
 } from './testSupport';
 
-const SAVE = '/api_sandglass/save_time.php';
+const SAVE = SAVE_TIME_PATH;
 
 /** The worker processes of a primary (Linux). */
 function workersOf(service: ServiceProcess): number[] {
@@ -98,10 +100,10 @@ describe('a cluster of workers', () => {
         assert.equal(statuses.filter((s) => s === 409).length, 59, statuses.join(' '));
         assert.equal((await fixture.rows()).length, 1);
         for (let i = 0; i < 6; i++) {
-          const health = await rawRequest(service.url, { method: 'GET', path: '/healthz' });
+          const health = await rawRequest(service.url, { method: 'GET', path: HEALTH_PATH });
           assert.equal(health.status, 200);
         }
-        await until(() => pidsServing(service, '/healthz').size === 3, 'health from 3 workers');
+        await until(() => pidsServing(service, HEALTH_PATH).size === 3, 'health from 3 workers');
         assert.ok(pidsServing(service, SAVE).size > 1, 'the saves went to several workers');
       } finally {
         await stopService(service);
@@ -145,7 +147,7 @@ describe('a cluster of workers', () => {
         return now.length === 2 && !now.includes(victim) && now.includes(survivor);
       }, 'another worker took the place of the one that died');
       for (let i = 0; i < 4; i++) {
-        const health = await rawRequest(service.url, { method: 'GET', path: '/healthz' });
+        const health = await rawRequest(service.url, { method: 'GET', path: HEALTH_PATH });
         assert.equal(health.status, 200);
       }
     } finally {

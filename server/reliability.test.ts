@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../scripts/buildServer';
 
 import {
@@ -23,8 +24,8 @@ import {
 } from './testSupport';
 import { MAX_TIMESAVE_SECONDS } from './validation';
 
-const SAVE = '/api_sandglass/save_time.php';
-const GET = '/api_sandglass/get_time.php';
+const SAVE = SAVE_TIME_PATH;
+const GET = GET_TIME_PATH;
 const REPO_ROOT = resolve(__dirname, '..');
 
 /** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
@@ -117,7 +118,7 @@ describe('service processes', () => {
     try {
       assert.equal((await saveTime(service.url, 'built', 60)).status, 200);
       assert.equal(JSON.parse((await getTime(service.url, 'built')).text)[0].status, 'success');
-      assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+      assert.equal((await fetch(service.url + HEALTH_PATH)).status, 200);
       assert.equal(await stopService(service), 0);
       assert.deepEqual(
         (await fixture.rows()).map((r) => r.device_id),
@@ -266,7 +267,7 @@ describe('service processes', () => {
 
       assert.deepEqual(failures.slice(0, 20), []);
       assert.equal(service.child.exitCode, null, 'the service died');
-      assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+      assert.equal((await fetch(service.url + HEALTH_PATH)).status, 200);
       assert.deepEqual(await fixture.rows(), before);
     } finally {
       agent.destroy();

@@ -6,6 +6,7 @@ import { connect } from 'node:net';
 import { hostname } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
+import { GET_TIME_PATH } from '../contract/timeApi';
 import type { AppOptions } from './app';
 import type { TrustProxy } from './config';
 import { deviceTagger } from './deviceTag';
@@ -23,7 +24,7 @@ import {
   type TestApp,
 } from './testSupport';
 
-const GET = '/api_sandglass/get_time.php';
+const GET = GET_TIME_PATH;
 
 async function withApp(
   options: Omit<AppOptions, 'store'>,

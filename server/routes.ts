@@ -1,13 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import {
+  GET_TIME_PATH,
+  GetTimeRequest,
+  GetTimeResponses,
+  HEALTH_PATH,
+  HealthResponses,
+  OtherMethodResponses,
+  SAVE_TIME_PATH,
+  SaveTimeRequest,
+  SaveTimeResponses,
+  type GetTimeReply,
+} from '../contract/timeApi';
 import type { DeviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
-import { parseGetTime, parseSaveTime } from './validation';
+import { timesaveSeconds } from './validation';
 
-export const API_PREFIX = '/api_sandglass/';
-export const GET_TIME_PATH = '/api_sandglass/get_time.php';
-export const SAVE_TIME_PATH = '/api_sandglass/save_time.php';
-export const HEALTH_PATH = '/healthz';
 /** Seconds after which a client may try again when the service is unavailable. */
 export const RETRY_AFTER_SECONDS = 5;
 
@@ -28,32 +37,23 @@ export class ServiceUnavailable extends Error {
 
 const OTHER_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
-export type GetTimeAnswer = [{ status: 'success'; timesave: string }] | [{ status: 'none' }];
-
-const text = { type: 'string' } as const;
-/** Every error answer: `{"error": "..."}`. */
-const ERROR_SCHEMA = { type: 'object', properties: { error: text } } as const;
-const STATUS_SCHEMA = { type: 'object', properties: { status: text } } as const;
-export const ERROR_RESPONSES = { '4xx': ERROR_SCHEMA, '5xx': ERROR_SCHEMA } as const;
-
-// Answers are written by serialisers compiled from these schemas.
-const GET_TIME_RESPONSE = {
-  200: {
-    type: 'array',
-    items: { type: 'object', properties: { status: text, timesave: text } },
-  },
-  ...ERROR_RESPONSES,
-} as const;
-const SAVE_TIME_RESPONSE = { 200: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
-const HEALTH_RESPONSE = { 200: STATUS_SCHEMA, 503: STATUS_SCHEMA, ...ERROR_RESPONSES } as const;
-
 function unavailable(err: unknown): ServiceUnavailable {
   return new ServiceUnavailable('service unavailable', { cause: err });
 }
 
-export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: RouteDeps): void {
-  app.post(GET_TIME_PATH, { schema: { response: GET_TIME_RESPONSE } }, async (request) => {
-    const { deviceId } = parseGetTime(request.body);
+/**
+ * The routes of the time API. Bodies are checked against the contract's request schemas before
+ * a handler runs, and every answer is written by a serialiser compiled from the contract's
+ * schema for its status.
+ */
+export function registerRoutes(
+  fastify: FastifyInstance,
+  { store, now, deviceTag }: RouteDeps,
+): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const getTime = { body: GetTimeRequest, response: GetTimeResponses };
+  app.post(GET_TIME_PATH, { schema: getTime }, async (request) => {
+    const deviceId = request.body.deviceID;
     request.deviceTag = deviceTag(deviceId);
     let moment: number | null;
     try {
@@ -62,19 +62,21 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
       request.log.error({ err }, 'store failed');
       throw unavailable(err);
     }
-    if (moment === null) return [{ status: 'none' }] satisfies GetTimeAnswer;
+    if (moment === null) return [{ status: 'none' }] satisfies GetTimeReply;
     // Whole seconds from now to the moment, truncated toward zero; String(-0) is "0".
     const timesave = String(Math.trunc((moment - now()) / 1000));
-    return [{ status: 'success', timesave }] satisfies GetTimeAnswer;
+    return [{ status: 'success', timesave }] satisfies GetTimeReply;
   });
 
-  app.post(SAVE_TIME_PATH, { schema: { response: SAVE_TIME_RESPONSE } }, async (request, reply) => {
-    const { deviceId, timesaveSeconds } = parseSaveTime(request.body);
+  const saveTime = { body: SaveTimeRequest, response: SaveTimeResponses };
+  app.post(SAVE_TIME_PATH, { schema: saveTime }, async (request, reply) => {
+    const deviceId = request.body.deviceID;
+    const seconds = timesaveSeconds(request.body.timesave);
     request.deviceTag = deviceTag(deviceId);
     const at = now();
     let created: boolean;
     try {
-      created = await store.insertMoment(deviceId, at + timesaveSeconds * 1000, at);
+      created = await store.insertMoment(deviceId, at + seconds * 1000, at);
     } catch (err) {
       request.log.error({ err }, 'store failed');
       throw unavailable(err);
@@ -83,14 +85,14 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
       reply.code(409);
       return { error: 'this device already has a moment' };
     }
-    return { status: 'success' };
+    return { status: 'success' } as const;
   });
 
   for (const url of [GET_TIME_PATH, SAVE_TIME_PATH]) {
     app.route({
       method: [...OTHER_METHODS],
       url,
-      schema: { response: ERROR_RESPONSES },
+      schema: { response: OtherMethodResponses },
       handler: async (_request, reply) => {
         reply.code(405).header('allow', 'POST');
         return { error: 'method not allowed' };
@@ -98,14 +100,14 @@ export function registerRoutes(app: FastifyInstance, { store, now, deviceTag }: 
     });
   }
 
-  app.get(HEALTH_PATH, { schema: { response: HEALTH_RESPONSE } }, async (request, reply) => {
+  app.get(HEALTH_PATH, { schema: { response: HealthResponses } }, async (request, reply) => {
     try {
       await store.check();
-      return { status: 'ok' };
+      return { status: 'ok' } as const;
     } catch (err) {
       request.log.error({ err }, 'store check failed');
       reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
-      return { status: 'unavailable' };
+      return { status: 'unavailable' } as const;
     }
   });
 }

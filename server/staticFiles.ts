@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
 
-import { API_PREFIX, HEALTH_PATH } from './routes';
+import { API_PREFIX, HEALTH_PATH } from '../contract/timeApi';
 
 export const BUNDLE_PREFIX = '/_expo/';
 

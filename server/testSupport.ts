@@ -12,6 +12,8 @@ import { join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
 
+import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
+
 import { buildApp, type AppOptions } from './app';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
@@ -195,17 +197,22 @@ export async function send(
   return { status: response.status, headers: response.headers, text: await response.text() };
 }
 
-/** The bodies exactly as the app builds them. */
+/**
+ * The bodies exactly as the app builds them; a timesave given as text (such as "007", which the
+ * app never writes) goes into an otherwise plain JSON body.
+ */
 export const appBody = {
-  getTime: (id: string) => `{"deviceID": "${id}"}`,
+  getTime: (id: string) => getTimeBody(id),
   saveTime: (id: string, seconds: number | string) =>
-    `{"deviceID": "${id}", "timesave": "${seconds}" }`,
+    typeof seconds === 'number'
+      ? saveTimeBody(id, seconds)
+      : JSON.stringify({ deviceID: id, timesave: seconds }),
 };
 
 export const getTime = (base: string, id: string) =>
-  send(base, '/api_sandglass/get_time.php', { body: appBody.getTime(id) });
+  send(base, GET_TIME_PATH, { body: appBody.getTime(id) });
 export const saveTime = (base: string, id: string, seconds: number | string) =>
-  send(base, '/api_sandglass/save_time.php', { body: appBody.saveTime(id, seconds) });
+  send(base, SAVE_TIME_PATH, { body: appBody.saveTime(id, seconds) });
 
 const REPO_ROOT = resolve(__dirname, '..');
 

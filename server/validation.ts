@@ -1,8 +1,12 @@
 // Parsing and checking of the two request bodies. Anything that is not exactly what the
-// app sends is refused with a 400 before the store is touched.
+// app sends is refused with a 400 before the store is touched: the parser takes only strict
+// UTF-8 JSON with unique keys, the contract's request schemas check the fields, and the
+// handlers the range of timesave.
+import type { FastifySchemaValidationError } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 
-export const MAX_DEVICE_ID_LENGTH = 200;
+import { MAX_DEVICE_ID_LENGTH } from '../contract/timeApi';
+
 /** 200 years of seconds, either way. */
 export const MAX_TIMESAVE_SECONDS = 200 * 366 * 24 * 60 * 60;
 /** Largest body accepted on the API routes, in bytes. */
@@ -11,19 +15,6 @@ export const BODY_LIMIT = 1024;
 export class BadRequest extends Error {
   readonly statusCode = 400;
 }
-
-export interface GetTimeBody {
-  deviceId: string;
-}
-
-export interface SaveTimeBody {
-  deviceId: string;
-  timesaveSeconds: number;
-}
-
-// C0 controls, DEL and C1 controls.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const DECIMAL_INTEGER = /^-?[0-9]{1,12}$/;
 
 /**
  * The body as JSON. Bytes that are not UTF-8 (overlong forms and encoded surrogates included)
@@ -86,40 +77,37 @@ function isPlain(value: unknown): boolean {
   return typeof value !== 'object' || value === null;
 }
 
-function asObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BadRequest('body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
+function fieldOf(error: FastifySchemaValidationError): unknown {
+  return error.keyword === 'required' ? error.params.missingProperty : error.instancePath.slice(1);
 }
 
-function deviceIdOf(body: Record<string, unknown>): string {
-  const id = Object.hasOwn(body, 'deviceID') ? body.deviceID : undefined;
-  if (typeof id !== 'string') throw new BadRequest('deviceID must be a string');
-  if (id.length === 0 || id.length > MAX_DEVICE_ID_LENGTH) {
-    throw new BadRequest(`deviceID must hold 1 to ${MAX_DEVICE_ID_LENGTH} characters`);
+/**
+ * The 400 for a body that its request schema refused, saying what is wrong with it. The schemas
+ * are checked with all their errors, so that a fault of deviceID is named before one of
+ * timesave, whichever the validator met first.
+ */
+export function schemaError(errors: FastifySchemaValidationError[]): BadRequest {
+  const deviceId = errors.find((error) => fieldOf(error) === 'deviceID');
+  if (deviceId !== undefined) {
+    if (deviceId.keyword === 'minLength' || deviceId.keyword === 'maxLength') {
+      return new BadRequest(`deviceID must hold 1 to ${MAX_DEVICE_ID_LENGTH} characters`);
+    }
+    if (deviceId.keyword === 'pattern') {
+      return new BadRequest('deviceID holds characters that are not allowed');
+    }
+    return new BadRequest('deviceID must be a string');
   }
-  // A lone surrogate would be stored as U+FFFD and collide with other identifiers.
-  if (CONTROL.test(id) || !id.isWellFormed()) {
-    throw new BadRequest('deviceID holds characters that are not allowed');
+  if (errors.some((error) => fieldOf(error) === 'timesave')) {
+    return new BadRequest('timesave must be a string holding a decimal integer');
   }
-  return id;
+  return new BadRequest('body must be a JSON object');
 }
 
-export function parseGetTime(body: unknown): GetTimeBody {
-  return { deviceId: deviceIdOf(asObject(body)) };
-}
-
-export function parseSaveTime(body: unknown): SaveTimeBody {
-  const object = asObject(body);
-  const deviceId = deviceIdOf(object);
-  const raw = Object.hasOwn(object, 'timesave') ? object.timesave : undefined;
-  if (typeof raw !== 'string' || !DECIMAL_INTEGER.test(raw)) {
-    throw new BadRequest('timesave must be a string holding a decimal integer');
-  }
-  const timesaveSeconds = Number(raw);
-  if (Math.abs(timesaveSeconds) > MAX_TIMESAVE_SECONDS) {
+/** The seconds of a timesave that its schema has let through, within range. */
+export function timesaveSeconds(timesave: string): number {
+  const seconds = Number(timesave);
+  if (Math.abs(seconds) > MAX_TIMESAVE_SECONDS) {
     throw new BadRequest(`timesave must lie within ${MAX_TIMESAVE_SECONDS} seconds of now`);
   }
-  return { deviceId, timesaveSeconds };
+  return seconds;
 }

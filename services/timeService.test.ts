@@ -4,46 +4,8 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  declaredCharset,
-  decodeUtf8,
-  getTimeBody,
-  HttpTimeServiceClient,
-  isSuccess,
-  readTimesave,
-  saveTimeBody,
-} from './timeService';
-
-describe('request bodies', () => {
-  it.each([
-    ['abc', '{"deviceID": "abc"}'],
-    [null, '{"deviceID": "null"}'],
-    ['a"b', '{"deviceID": "a\\"b"}'],
-    ['a\\b', '{"deviceID": "a\\\\b"}'],
-    ['line\nbreak\u0001', '{"deviceID": "line\\nbreak\\u0001"}'],
-    ['x", "timesave": "1', '{"deviceID": "x\\", \\"timesave\\": \\"1"}'],
-  ])('get_time for %p', (id, body) => {
-    expect(getTimeBody(id)).toBe(body);
-    expect(JSON.parse(getTimeBody(id))).toEqual({ deviceID: id ?? 'null' });
-  });
-
-  it.each([
-    ['abc', 12345, '{"deviceID": "abc", "timesave": "12345" }'],
-    ['abc', -86400, '{"deviceID": "abc", "timesave": "-86400" }'],
-    ['abc', 0, '{"deviceID": "abc", "timesave": "0" }'],
-  ])('save_time for %p and %d seconds', (id, seconds, body) => {
-    expect(saveTimeBody(id, seconds)).toBe(body);
-  });
-
-  it('is 19 characters for get_time and 41 for save_time with abc and 12345 seconds', () => {
-    expect(getTimeBody('abc')).toHaveLength(19);
-    expect(saveTimeBody('abc', 12345)).toHaveLength(41);
-  });
-
-  it('refuses a number of seconds that is not whole', () => {
-    expect(() => saveTimeBody('abc', 1.5)).toThrow(RangeError);
-  });
-});
+import { GET_TIME_PATH, SAVE_TIME_PATH } from '../contract/timeApiWire';
+import { declaredCharset, HttpTimeServiceClient, isSuccess, readTimesave } from './timeService';
 
 describe('answer elements', () => {
   it.each([
@@ -182,7 +144,7 @@ describe('HttpTimeServiceClient over HTTP', () => {
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({
       method: 'POST',
-      path: '/api_sandglass/get_time.php',
+      path: GET_TIME_PATH,
       body: '{"deviceID": "abc"}',
     });
     expect(received[0].headers['content-type']).toBe('application/json; charset=utf-8');
@@ -199,7 +161,7 @@ describe('HttpTimeServiceClient over HTTP', () => {
       answer = { status, body: '{}' };
       await expect(client().saveTime('abc', -12)).resolves.toBe(accepted);
     }
-    expect(received.map((r) => r.path)).toEqual(Array(5).fill('/api_sandglass/save_time.php'));
+    expect(received.map((r) => r.path)).toEqual(Array(5).fill(SAVE_TIME_PATH));
     expect(received[0].body).toBe('{"deviceID": "abc", "timesave": "-12" }');
   });
 
@@ -246,39 +208,4 @@ describe('HttpTimeServiceClient over HTTP', () => {
     const unreachable = new HttpTimeServiceClient('http://127.0.0.1:1', nodeFetch);
     await expect(unreachable.getTime('abc')).rejects.toThrow();
   });
-});
-
-describe('decodeUtf8, for engines without TextDecoder', () => {
-  it.each([
-    ['ASCII', '[{"status":"success"}]'],
-    ['two-, three- and four-byte characters', 'é€𝄞 and ü'],
-    ['an empty body', ''],
-  ])('decodes %s as TextDecoder does', (_case, text) => {
-    const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
-    expect(decodeUtf8(bytes)).toBe(text);
-  });
-
-  it.each([
-    ['a lone continuation byte', [0x41, 0x80, 0x42]],
-    ['a truncated sequence', [0x41, 0xe2, 0x82]],
-    ['an overlong encoding', [0xc0, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['bytes that never start a sequence', [0xff, 0x41, 0xf5, 0x80]],
-  ])('replaces %s the way TextDecoder does', (_case, raw) => {
-    const bytes = new Uint8Array(raw);
-    expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
-  });
-});
-
-it('decodeUtf8 agrees with TextDecoder on random bytes', () => {
-  let seed = 42;
-  const nextByte = () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    // Mostly high bytes, where the malformed cases live.
-    return seed % 4 === 0 ? seed % 0x80 : 0x80 + (seed % 0x80);
-  };
-  for (let n = 0; n < 500; n++) {
-    const bytes = new Uint8Array(Array.from({ length: 1 + (n % 12) }, nextByte));
-    expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
-  }
 });

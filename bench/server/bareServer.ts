@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import pg from 'pg';
 
+import { GET_TIME_PATH } from '../../contract/timeApiWire';
+
 interface Records {
   get(deviceId: string): Promise<number | undefined> | number | undefined;
   insert(deviceId: string, momentMs: number, createdMs: number): Promise<boolean> | boolean;
@@ -77,7 +79,7 @@ function answer(res: ServerResponse, status: number, value: unknown): void {
 
 async function handle(records: Records, req: IncomingMessage, res: ServerResponse, text: string) {
   const body = JSON.parse(text) as Body;
-  if (req.url === '/api_sandglass/get_time.php') {
+  if (req.url === GET_TIME_PATH) {
     const moment = await records.get(body.deviceID);
     if (moment === undefined) answer(res, 200, [{ status: 'none' }]);
     else {

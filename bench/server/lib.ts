@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 
+import { GET_TIME_PATH, SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-export const GET_TIME = '/api_sandglass/get_time.php';
-export const SAVE_TIME = '/api_sandglass/save_time.php';
+export const GET_TIME = GET_TIME_PATH;
+export const SAVE_TIME = SAVE_TIME_PATH;
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export const CONNECTIONS = 100;
@@ -262,7 +263,7 @@ export async function seed(url: string, deviceId: string): Promise<void> {
   const answer = await fetch(url + SAVE_TIME, {
     method: 'POST',
     headers: JSON_HEADERS,
-    body: `{"deviceID": "${deviceId}", "timesave": "12345" }`,
+    body: saveTimeBody(deviceId, 12345),
   });
   if (answer.status !== 200 && answer.status !== 409) {
     throw new Error(`seeding answered ${answer.status}`);

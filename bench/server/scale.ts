@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
 
+import { getTimeBody } from '../../contract/timeApi';
 import { SqliteStore } from '../../server/sqliteStore';
 import { TABLE } from '../../server/store';
 import {
@@ -82,7 +83,7 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       const probe = await fetch(service.url + GET_TIME, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: `{"deviceID": "${deviceId(SIZES[i] - 1)}"}`,
+        body: getTimeBody(deviceId(SIZES[i] - 1)),
       });
       const answer = (await probe.json()) as [{ status: string }];
       if (answer[0].status !== 'success') throw new Error('stored devices are not found');
@@ -93,7 +94,7 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       let n = 0;
       return () => {
         n = (n + 7919) % size;
-        return `{"deviceID": "${deviceId(n)}"}`;
+        return getTimeBody(deviceId(n));
       };
     };
     for (const [i, service] of services.entries()) {

@@ -3,6 +3,8 @@
 //   tsx bench/server/throughput.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
+import { getTimeBody, saveTimeBody } from '../../contract/timeApi';
+
 import {
   CONNECTIONS,
   DURATION,
@@ -62,11 +64,11 @@ async function sides(dir: string): Promise<[string, Side][]> {
   return found;
 }
 
-const getBody = () => '{"deviceID": "bench-device"}';
+const getBody = () => getTimeBody('bench-device');
 
 function saveBodies(prefix: string): () => string {
   let n = 0;
-  return () => `{"deviceID": "${prefix}-${n++}", "timesave": "${n % 100_000}" }`;
+  return () => saveTimeBody(`${prefix}-${n++}`, n % 100_000);
 }
 
 async function compare(name: string, side: Side): Promise<string[]> {

@@ -3,6 +3,8 @@
 //   tsx bench/server/workers.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
+import { getTimeBody } from '../../contract/timeApi';
+
 import {
   CONNECTIONS,
   DURATION,
@@ -27,7 +29,7 @@ const ROUNDS = rounds();
 const WORKERS = [1, 4] as const;
 /** One load process cannot keep four service processes busy; four threads can. */
 const LOAD_THREADS = 4;
-const getBody = () => '{"deviceID": "bench-device"}';
+const getBody = () => getTimeBody('bench-device');
 
 async function compare(name: string, env: Record<string, string>): Promise<string[]> {
   const services: Proc[] = [];
