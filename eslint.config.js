@@ -10,16 +10,7 @@ function extensionsFor(...platforms) {
 }
 
 /** The app's own code; tests and test support are not part of it. */
-const APP_CODE = [
-  './app',
-  './views',
-  './components',
-  './services',
-  './ui',
-  './domain',
-  './theme',
-  './content',
-];
+const APP_CODE = require('./appFolders').APP_FOLDERS.map((folder) => `./${folder}`);
 
 module.exports = defineConfig([
   expoConfig,

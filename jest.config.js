@@ -5,17 +5,9 @@
  */
 const shared = {
   rootDir: require('node:path').dirname(require.resolve('./package.json')),
-  roots: [
-    'app',
-    'views',
-    'components',
-    'services',
-    'ui',
-    'domain',
-    'theme',
-    'content',
-    'contract',
-  ].map((folder) => `<rootDir>/${folder}`),
+  roots: [...require('./appFolders').APP_FOLDERS, 'contract'].map(
+    (folder) => `<rootDir>/${folder}`,
+  ),
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-google-mobile-ads|react-native-onesignal|typebox)',

@@ -21,6 +21,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
+import { APP_FOLDERS } from '../appFolders';
+
 export interface NativeNameRequest {
   /** File, relative to the project root, and 1-based line. */
   file: string;
@@ -32,17 +34,7 @@ export interface NativeNameRequest {
 }
 
 /** The folders of the app's own code, and of the local native modules. */
-const APP_SOURCE_DIRS = [
-  'app',
-  'views',
-  'components',
-  'services',
-  'ui',
-  'domain',
-  'theme',
-  'content',
-  'modules',
-];
+const APP_SOURCE_DIRS: readonly string[] = [...APP_FOLDERS, 'modules'];
 const SOURCE_FILE = /\.(ts|tsx|js|jsx)$/;
 const NOT_APP_SOURCE = /(\.test\.|\.config\.|^jest\.|\.d\.ts$)/;
 const NATIVE_SOURCE = /\.(kt|java|swift|m|mm|h|hpp|cpp)$/;
