@@ -21,19 +21,19 @@ export const CLOSE_AFTER_PICK_MS = 2000;
 const TURN_MS = 500;
 
 /** A card is 160 by 300 where the page has room; a narrower page keeps this margin around both. */
-export const CARD_MARGIN = 16;
+const CARD_MARGIN = 16;
 const CARD_WIDTH = 160;
 const CARD_HEIGHT = 300;
 /** The white frame of a card face. */
 const FRAME = 5;
 
-export interface CardSize {
+interface CardSize {
   width: number;
   height: number;
 }
 
 /** The size of each of the two cards side by side on a page `pageWidth` wide. */
-export function cardSize(pageWidth: number): CardSize {
+function cardSize(pageWidth: number): CardSize {
   const width = Math.min(CARD_WIDTH, Math.floor((pageWidth - 3 * CARD_MARGIN) / 2));
   return { width, height: Math.round((width * CARD_HEIGHT) / CARD_WIDTH) };
 }
