@@ -10,7 +10,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../services/appServices';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -201,7 +201,7 @@ function CardBack({ good, size }: { good: boolean; size: CardSize }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: blackPage,
   content: { flex: 1, justifyContent: 'center' },
   title: {
     color: colors.text,
