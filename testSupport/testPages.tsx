@@ -29,7 +29,7 @@ export interface RenderPagesOptions {
   /** The pages on the stack at the start, bottom first; the first is the stack's first page. */
   pages?: PageName[];
   services?: TestServices;
-  /** The frame and safe-area insets the pages start with; none by default. */
+  /** The frame and safe-area insets the pages start with; by default the mock's, no insets. */
   metrics?: Metrics;
 }
 
