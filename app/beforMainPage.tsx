@@ -8,7 +8,7 @@ import { useAppServices, type AppServices } from '../services/appServices';
 import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
 import { PageState, usePageState } from '../ui/pageState';
 import { admob } from '../settings';
-import { colors, fontSize, spacing } from '../theme';
+import { blackPage, colors, fontSize, spacing } from '../theme';
 import { BannerStyle, NativeAdmob, NativeAdmobBannerView } from '../views/nativeAdmob';
 import { usePageDimensions } from '../views/pageColumn';
 
@@ -88,7 +88,7 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: blackPage,
   question: { color: colors.textDim, fontSize: fontSize.large, margin: spacing.xl },
   strip: {
     backgroundColor: colors.surface,

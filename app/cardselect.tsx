@@ -10,7 +10,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices, type AppServices } from '../services/appServices';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -21,19 +21,19 @@ export const CLOSE_AFTER_PICK_MS = 2000;
 const TURN_MS = 500;
 
 /** A card is 160 by 300 where the page has room; a narrower page keeps this margin around both. */
-export const CARD_MARGIN = 16;
+const CARD_MARGIN = 16;
 const CARD_WIDTH = 160;
 const CARD_HEIGHT = 300;
 /** The white frame of a card face. */
 const FRAME = 5;
 
-export interface CardSize {
+interface CardSize {
   width: number;
   height: number;
 }
 
 /** The size of each of the two cards side by side on a page `pageWidth` wide. */
-export function cardSize(pageWidth: number): CardSize {
+function cardSize(pageWidth: number): CardSize {
   const width = Math.min(CARD_WIDTH, Math.floor((pageWidth - 3 * CARD_MARGIN) / 2));
   return { width, height: Math.round((width * CARD_HEIGHT) / CARD_WIDTH) };
 }
@@ -201,7 +201,7 @@ function CardBack({ good, size }: { good: boolean; size: CardSize }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: blackPage,
   content: { flex: 1, justifyContent: 'center' },
   title: {
     color: colors.text,

@@ -8,7 +8,7 @@ import { TitleBar } from '../components/titleBar';
 import { SECOND_MS } from '../domain/moment';
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
-import { colors, spacing, TITLE_BAR_HEIGHT } from '../theme';
+import { blackPage, colors, spacing, TITLE_BAR_HEIGHT } from '../theme';
 import { BackInterceptor } from '../ui/backAction';
 import { usePageState } from '../ui/pageState';
 import { Countdown } from '../views/countdown';
@@ -107,7 +107,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: blackPage,
   list: { flex: 1 },
   gameRow: { flexDirection: 'row', alignItems: 'center' },
   gameIcon: { width: 25, height: 25 },

@@ -1,7 +1,7 @@
 import { MOMENT_KEYS } from '../services/preferences';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
-import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS, momentFromNow } from './homeState';
+import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';
 
 /** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
 const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
@@ -74,7 +74,7 @@ describe('first-time synchronisation', () => {
 
     expect(state.counterSeconds).toBe(86400);
     expect(services.timeService.saveTimeCalls).toEqual([]);
-    // openedAt + 86400 s, rounded up to the whole second.
+    // 86400 s from now (the clock stands at OPENED_AT), rounded away from now to the whole second.
     expect(storedMoment(services)).toEqual([2024, 6, 16, 12, 0, 1]);
     expect(services.backend.int('counterSec')).toBe(86400);
 
@@ -84,16 +84,6 @@ describe('first-time synchronisation', () => {
     expect(again.state.counterSeconds).toBe(86400);
     expect(again.services.timeService.getTimeCalls).toEqual([]);
   });
-
-  it.each([86400, 0, -5])(
-    'keeps %d seconds from the service as a whole-second moment that gives them back',
-    (seconds) => {
-      const now = OPENED_AT.getTime();
-      const moment = momentFromNow(now, seconds);
-      expect(moment % 1000).toBe(0);
-      expect(Math.trunc((moment - now) / 1000) + 0).toBe(seconds);
-    },
-  );
 
   it('first fixes a moment, then takes the countdown from a later "success" element', async () => {
     const { state, services } = setUp();

@@ -1,7 +1,13 @@
 import type { AppServices } from '../services/appServices';
 import type { Interstitial } from '../services/ads.types';
 import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
-import { buildMoment, wholeSeconds, SECOND_MS } from '../domain/moment';
+import {
+  buildMoment,
+  momentFromNow,
+  momentParts,
+  wholeSeconds,
+  type MomentParts,
+} from '../domain/moment';
 import { PageState } from '../ui/pageState';
 import { MOMENT_KEYS, type Preferences } from '../services/preferences';
 import * as pushSetup from '../services/pushSetup';
@@ -41,8 +47,6 @@ export class _MyHomePageState extends PageState {
   countdownEnd = 0;
   /** When the page was opened: the year of a new moment is counted from it. */
   readonly openedAt: Date;
-  /** The stored moment minus now, in milliseconds, as last computed by a run. */
-  remaining = 0;
   gameInterstitial!: Interstitial;
   exitInterstitial!: Interstitial;
 
@@ -101,9 +105,9 @@ export class _MyHomePageState extends PageState {
   }
 
   /**
-   * Starts a run without waiting, unless one is under way. A run that fails goes to the debug
-   * log and is tried again later; one that ends while the page has been set back to loading
-   * (Refresh during the run) is followed by another at once.
+   * Starts a run without waiting, unless one is under way. A run that fails is tried again later,
+   * and one that throws is also written to the debug log; one that ends while the page has been
+   * set back to loading (Refresh during the run) is followed by another at once.
    */
   startRun(): void {
     if (this.running || this.disposed) return;
@@ -158,7 +162,7 @@ export class _MyHomePageState extends PageState {
 
   /** Milliseconds from now to the instant the ticker counts down to. */
   countdownDuration(): number {
-    return this.countdownEnd - this.services.platform.now().getTime();
+    return this.countdownEnd - this.now();
   }
 
   /** The countdown's finish handler. */
@@ -226,9 +230,11 @@ export class _MyHomePageState extends PageState {
     const prefs = await this.services.preferences.getInstance();
     const id = await this.services.deviceId.getID();
     const synchronised = prefs.getInt('counterSec') !== null;
-    if (synchronised) this.showStoredMoment(prefs);
-    else if (!(await this.agreeMoment(prefs, id))) return false;
-    await prefs.setInt('counterSec', wholeSeconds(this.remaining));
+    const remaining = synchronised
+      ? this.showStoredMoment(prefs)
+      : await this.agreeMoment(prefs, id);
+    if (remaining === null) return false;
+    await prefs.setInt('counterSec', wholeSeconds(remaining));
     return true;
   }
 
@@ -236,12 +242,14 @@ export class _MyHomePageState extends PageState {
    * The first synchronisation of this device: asks the service for its moment and, for each
    * element of the answer, shows the moment it holds ("success") or fixes the drawn moment with
    * the service (any other element). A moment the service holds while none was fixed is adopted.
-   * False when the service did not answer 200, refused the save or held nothing to show.
+   * Gives the milliseconds from now to the moment kept on the device (the last one fixed, else the
+   * one adopted); null when the service did not answer 200, refused the save or held nothing to
+   * show.
    */
-  private async agreeMoment(prefs: Preferences, id: string | null): Promise<boolean> {
+  private async agreeMoment(prefs: Preferences, id: string | null): Promise<number | null> {
     const elements = await this.services.timeService.getTime(id);
-    if (elements === null) return false;
-    let fixedMoment = false;
+    if (elements === null) return null;
+    let fixedRemaining: number | null = null;
     let serviceEnd: number | null = null;
     for (const element of elements) {
       if (isSuccess(element)) {
@@ -249,20 +257,20 @@ export class _MyHomePageState extends PageState {
         this.showCountdown(serviceEnd);
         continue;
       }
-      if (!(await this.fixDrawnMoment(prefs, id))) return false;
-      fixedMoment = true;
+      fixedRemaining = await this.fixDrawnMoment(prefs, id);
+      if (fixedRemaining === null) return null;
     }
-    if (fixedMoment) return true;
-    if (serviceEnd === null) return false;
-    await this.adoptServiceMoment(prefs, serviceEnd);
-    return true;
+    if (fixedRemaining !== null) return fixedRemaining;
+    if (serviceEnd === null) return null;
+    return this.adoptServiceMoment(prefs, serviceEnd);
   }
 
   /**
    * Stores the drawn moment (this year plus the drawn years, then the drawn month to second) and
    * saves its seconds from now with the service; shows it once the service has accepted it.
+   * Gives the milliseconds from now to it, or null when the service did not accept it.
    */
-  private async fixDrawnMoment(prefs: Preferences, id: string | null): Promise<boolean> {
+  private async fixDrawnMoment(prefs: Preferences, id: string | null): Promise<number | null> {
     const moment: MomentParts = [
       this.openedAt.getFullYear() + this.drawnYears,
       this.drawnMonth,
@@ -273,23 +281,25 @@ export class _MyHomePageState extends PageState {
     ];
     await this.storeMoment(prefs, moment);
     const end = buildMoment(...moment);
-    this.remaining = end - this.now();
-    if (!(await this.services.timeService.saveTime(id, wholeSeconds(this.remaining)))) {
-      return false;
-    }
+    const remaining = end - this.now();
+    if (!(await this.services.timeService.saveTime(id, wholeSeconds(remaining)))) return null;
     this.showCountdown(end);
-    return true;
+    return remaining;
   }
 
-  /** A device synchronised before: the moment stored on it, counted from now. */
-  private showStoredMoment(prefs: Preferences): void {
+  /**
+   * A device synchronised before: shows the moment stored on it, and gives the milliseconds from
+   * now to it.
+   */
+  private showStoredMoment(prefs: Preferences): number {
     const parts = MOMENT_KEYS.map((key) => prefs.getInt(key));
     if (parts.some((part) => part === null)) {
       throw new Error('The stored moment is incomplete');
     }
     const end = buildMoment(...(parts as MomentParts));
-    this.remaining = end - this.now();
+    const remaining = end - this.now();
     this.showCountdown(end);
+    return remaining;
   }
 
   private now(): number {
@@ -307,19 +317,12 @@ export class _MyHomePageState extends PageState {
 
   /**
    * The service already holds this device's moment (the app was installed anew, or a save that
-   * seemed lost had reached it): keep that moment on the device.
+   * seemed lost had reached it): keep that moment on the device. Gives the milliseconds from now
+   * to it.
    */
-  private async adoptServiceMoment(prefs: Preferences, moment: number): Promise<void> {
-    const date = new Date(moment);
-    await this.storeMoment(prefs, [
-      date.getUTCFullYear(),
-      date.getUTCMonth() + 1,
-      date.getUTCDate(),
-      date.getUTCHours(),
-      date.getUTCMinutes(),
-      date.getUTCSeconds(),
-    ]);
-    this.remaining = moment - this.now();
+  private async adoptServiceMoment(prefs: Preferences, moment: number): Promise<number> {
+    await this.storeMoment(prefs, momentParts(moment));
+    return moment - this.now();
   }
 
   /** Writes the six moment keys in order, each write waited for before the next. */
@@ -327,15 +330,3 @@ export class _MyHomePageState extends PageState {
     for (let i = 0; i < MOMENT_KEYS.length; i++) await prefs.setInt(MOMENT_KEYS[i], values[i]);
   }
 }
-
-/**
- * The moment `seconds` from `now`, on a whole second (as the moment is stored) and rounded away
- * from now, so that it gives back the same whole seconds, truncated towards zero.
- */
-export function momentFromNow(now: number, seconds: number): number {
-  const round = seconds >= 0 ? Math.ceil : Math.floor;
-  return round((now + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
-}
-
-/** Year, month, day, hour, minute and second of a moment, as stored. */
-type MomentParts = [number, number, number, number, number, number];

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../services/appServices';
-import { colors } from '../theme';
+import { blackPage } from '../theme';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {
@@ -38,5 +38,5 @@ export function IntroAfter({ navigation }: { navigation: IntroAfterNavigation })
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.background },
+  blank: blackPage,
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { blackPage } from '../theme';
 
 /** How long a page whose code did not arrive waits before it asks again. */
 export const RETRY_AFTER_MS = 1000;
@@ -66,5 +66,5 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.background },
+  blank: blackPage,
 });

@@ -1,28 +1,14 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppServicesProvider } from '../services/appServices';
 import { renderPages } from '../testSupport/testPages';
 import { makeTestServices, type TestServices } from '../testSupport/testServices';
 import { TERMS_OF_USE_ITEMS, policyText, termsOfUseText, termsText } from '../content/legal';
 import { contactEmail } from '../settings';
-import { ToastHost } from '../views/toastHost';
-import type { PageParamList } from './pageNames';
-import { PageStack } from './pageStack';
 import { AGREEMENT_LABEL, REFUSAL_TEXT } from './privacy';
 
+/** Renders the consent page as the first page; gives the page names on the stack. */
 function renderPrivacy(services: TestServices) {
-  const navigation = createRef<NavigationContainerRef<PageParamList>>();
-  render(
-    <AppServicesProvider services={services}>
-      <NavigationContainer ref={navigation}>
-        <PageStack first="Privacy" />
-      </NavigationContainer>
-      <ToastHost />
-    </AppServicesProvider>,
-  );
-  return () => navigation.current?.getRootState()?.routes.map((route) => route.name);
+  return renderPages({ pages: ['Privacy'], services }).stack;
 }
 
 const settle = () => act(async () => {});
@@ -115,14 +101,7 @@ describe('the title bar of the consent page', () => {
     ['as the first page of its stack', 'Privacy'],
     ['above the first-run router', 'IntroAfter'],
   ] as const)('has no back arrow %s', async (_name, first) => {
-    const navigation = createRef<NavigationContainerRef<PageParamList>>();
-    render(
-      <AppServicesProvider services={makeTestServices()}>
-        <NavigationContainer ref={navigation}>
-          <PageStack first={first} />
-        </NavigationContainer>
-      </AppServicesProvider>,
-    );
+    renderPages({ pages: [first] });
     await settle();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

@@ -7,7 +7,7 @@ import { TitleBar } from '../components/titleBar';
 import { policyText, termsOfUseText, termsText } from '../content/legal';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { contactEmail } from '../settings';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 
@@ -118,7 +118,7 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: blackPage,
   content: { padding: spacing.xl },
   heading: {
     color: colors.text,

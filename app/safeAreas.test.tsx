@@ -1,9 +1,3 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -11,10 +5,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices } from '../testSupport/testServices';
-import type { PageName, PageParamList } from './pageNames';
-import { PageStack } from './pageStack';
+import type { PageName } from './pageNames';
 import { RootErrorBoundary } from './rootErrorBoundary';
-import { STORED_MOMENT } from '../testSupport/testPages';
+import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
 
 /** A phone with a notch: 47 at the top, 34 at the bottom. */
 const NOTCHED: Metrics = {
@@ -68,16 +61,11 @@ function renderWithInsets(content: ReactElement) {
 }
 
 function renderPage(pages: PageName[]) {
-  const navigation = createNavigationContainerRef<PageParamList>();
-  const initialState: PartialState<NavigationState> = {
-    index: pages.length - 1,
-    routes: pages.map((name) => ({ name })),
-  };
-  return renderWithInsets(
-    <NavigationContainer ref={navigation} initialState={initialState}>
-      <PageStack first={pages[0]} />
-    </NavigationContainer>,
-  );
+  return renderPages({
+    pages,
+    services: makeTestServices({ prefs: STORED_MOMENT }),
+    metrics: NOTCHED,
+  });
 }
 
 /** The first line of the page on top of the stack (pages beneath stay mounted). */

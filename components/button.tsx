@@ -15,12 +15,10 @@ import { colors, fontSize, fontWeight, shadow, spacing } from '../theme';
 export type ButtonPreset = 'raised' | 'filled' | 'outlined' | 'text' | 'dialog' | 'surface';
 
 export interface ButtonProps {
-  /** The label as drawn. */
+  /** The label as drawn; screen readers read it without its surrounding spaces. */
   text: string;
   onPress: () => void;
   preset: ButtonPreset;
-  /** What screen readers read; the label without its surrounding spaces when not given. */
-  accessibilityLabel?: string;
   /** Drawn before the label, e.g. an icon. */
   leading?: ReactNode;
   /** Extra style of the pressable area, after the preset's. */
@@ -28,12 +26,12 @@ export interface ButtonProps {
 }
 
 /** The app's button: a pressable area in one of the presets, with its label. */
-export function Button({ text, onPress, preset, accessibilityLabel, leading, style }: ButtonProps) {
+export function Button({ text, onPress, preset, leading, style }: ButtonProps) {
   const look = presets[preset];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? text.trim()}
+      accessibilityLabel={text.trim()}
       onPress={onPress}
       style={({ pressed }) => [look.area, pressed && look.pressed, style]}
     >

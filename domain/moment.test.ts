@@ -2,6 +2,8 @@ import {
   buildMoment,
   countdownInWords,
   countdownRows,
+  momentFromNow,
+  momentParts,
   msToNextWholeSecond,
   wholeSeconds,
 } from './moment';
@@ -30,6 +32,20 @@ describe('buildMoment carries values beyond their range', () => {
     expect(new Date(buildMoment(y, mo, d, h, mi, s)).toISOString()).toBe(iso);
   });
 });
+
+it('momentParts gives back the six values buildMoment took', () => {
+  expect(momentParts(buildMoment(2073, 12, 1, 11, 59, 59))).toEqual([2073, 12, 1, 11, 59, 59]);
+});
+
+it.each([86400, 0, -5])(
+  'keeps %d seconds from the service as a whole-second moment that gives them back',
+  (seconds) => {
+    const now = Date.parse('2024-06-15T12:00:00.250Z');
+    const moment = momentFromNow(now, seconds);
+    expect(moment % 1000).toBe(0);
+    expect(wholeSeconds(moment - now)).toBe(seconds);
+  },
+);
 
 describe('countdownRows', () => {
   it.each([

@@ -28,6 +28,31 @@ export function buildMoment(
   return date.getTime();
 }
 
+/** Year, month, day, hour, minute and second of a moment, as stored. */
+export type MomentParts = [number, number, number, number, number, number];
+
+/** The UTC year, month (1-12), day, hour, minute and second of a moment in epoch milliseconds. */
+export function momentParts(ms: number): MomentParts {
+  const date = new Date(ms);
+  return [
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+    date.getUTCHours(),
+    date.getUTCMinutes(),
+    date.getUTCSeconds(),
+  ];
+}
+
+/**
+ * The moment `seconds` from `now`, on a whole second (as the moment is stored) and rounded away
+ * from now, so that it gives back the same whole seconds, truncated towards zero.
+ */
+export function momentFromNow(now: number, seconds: number): number {
+  const round = seconds >= 0 ? Math.ceil : Math.floor;
+  return round((now + seconds * SECOND_MS) / SECOND_MS) * SECOND_MS;
+}
+
 /** Whole seconds of a duration in milliseconds, truncated towards zero. */
 export function wholeSeconds(ms: number): number {
   return Math.trunc(ms / SECOND_MS) + 0;

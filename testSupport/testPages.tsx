@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices, type TestServices } from './testServices';
@@ -29,9 +29,15 @@ export interface RenderPagesOptions {
   /** The pages on the stack at the start, bottom first; the first is the stack's first page. */
   pages?: PageName[];
   services?: TestServices;
+  /** The frame and safe-area insets the pages start with; by default the mock's, no insets. */
+  metrics?: Metrics;
 }
 
-export function renderPages({ pages = ['MyHomePage'], services }: RenderPagesOptions = {}) {
+export function renderPages({
+  pages = ['MyHomePage'],
+  services,
+  metrics,
+}: RenderPagesOptions = {}) {
   const testServices = services ?? makeTestServices();
   const navigation = createNavigationContainerRef<PageParamList>();
   const initialState: PartialState<NavigationState> = {
@@ -39,7 +45,7 @@ export function renderPages({ pages = ['MyHomePage'], services }: RenderPagesOpt
     routes: pages.map((name) => ({ name })),
   };
   const view = render(
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider services={testServices}>
         <NavigationContainer ref={navigation} initialState={initialState}>
           <PageStack first={pages[0]} />

@@ -1,6 +1,6 @@
 /**
- * The app's colours: a palette of every colour drawn, and the semantic names that the pages,
- * views and primitives use. A page names what a colour is for (`colors.text`), never its value.
+ * The app's colours: a palette of every colour drawn, private to this file, and the semantic
+ * names that the pages, views and primitives use. A page names what a colour is for (`colors.text`), never its value.
  */
 const palette = {
   black: '#000000',
@@ -30,7 +30,6 @@ const palette = {
 } as const;
 
 export const colors = {
-  palette,
   /** The pages' background, the window around the page column, the app title bar. */
   background: palette.black,
   /** Text and lines on the black pages. */
