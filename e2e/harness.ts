@@ -14,6 +14,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 
+/** The phone-sized viewport that the browser tests (and the app benchmarks) open pages in. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
 /** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
 export function exportWeb(force = false): void {
   if (!force && existsSync(join(DIST, 'index.html'))) return;
@@ -128,8 +131,7 @@ export async function newPage(
   url: string,
   options: { context?: BrowserContext } = {},
 ): Promise<OpenedPage> {
-  const context =
-    options.context ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const context = options.context ?? (await browser.newContext({ viewport: PHONE_VIEWPORT }));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => {
