@@ -3,13 +3,15 @@
  * 127.0.0.1 port with a fresh SQLite file, and headless Chromium driven by playwright-core.
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { exportWebBuild } from '../scripts/start';
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -20,12 +22,7 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 /** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
 export function exportWeb(force = false): void {
   if (!force && existsSync(join(DIST, 'index.html'))) return;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  exportWebBuild(DIST);
 }
 
 export interface RunningApp {
