@@ -28,6 +28,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The Jest configuration is CommonJS run by Node, which defines __dirname.
+    files: ['jest.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
