@@ -30,7 +30,11 @@ const GOOGLE_TEST_IDS = Object.freeze({
   }),
 });
 
-/** @param {string | undefined} value */
+/**
+ * A setting's value with surrounding spaces trimmed; unset or blank, undefined.
+ * @param {string | undefined} value
+ * @returns {string | undefined}
+ */
 function configured(value) {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
@@ -57,4 +61,4 @@ function admobIdsFor(platform) {
   };
 }
 
-module.exports = { GOOGLE_TEST_IDS, admobIdsFor };
+module.exports = { GOOGLE_TEST_IDS, admobIdsFor, configured };

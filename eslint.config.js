@@ -9,8 +9,10 @@ function extensionsFor(...platforms) {
   return [...platforms.flatMap((platform) => bases.map((base) => platform + base)), ...bases];
 }
 
-/** The app's own code; tests and test support are not part of it. */
-const APP_CODE = require('./appFolders').APP_FOLDERS.map((folder) => `./${folder}`);
+/** The app's own folders; tests and test support are not part of them. */
+const { APP_FOLDERS } = require('./appFolders');
+/** The same folders as import paths from the repository root. */
+const APP_CODE = APP_FOLDERS.map((folder) => `./${folder}`);
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,6 +26,11 @@ module.exports = defineConfig([
       'coverage/*',
       'bench/fixture/*/dist/*',
     ],
+  },
+  {
+    // The Jest configuration is CommonJS run by Node, which defines __dirname.
+    files: ['jest.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -61,7 +68,7 @@ module.exports = defineConfig([
     settings: { 'import/resolver': { node: { extensions: extensionsFor('.web') } } },
   },
   {
-    files: APP_CODE.map((folder) => `${folder.slice(2)}/**`),
+    files: APP_FOLDERS.map((folder) => `${folder}/**`),
     ignores: ['**/*.test.*'],
     rules: {
       'import/no-restricted-paths': [

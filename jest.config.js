@@ -4,7 +4,7 @@
  * (*.web.test.ts, *.web.test.tsx) run under the web preset, which resolves *.web.* files.
  */
 const shared = {
-  rootDir: require('node:path').dirname(require.resolve('./package.json')),
+  rootDir: __dirname,
   roots: [...require('./appFolders').APP_FOLDERS, 'contract'].map(
     (folder) => `<rootDir>/${folder}`,
   ),

@@ -5,19 +5,15 @@
  */
 import { Platform } from 'react-native';
 
-import { admobIdsFor, type AdmobIds } from './admobIds';
-
-function env(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
+import { admobIdsFor, configured, type AdmobIds } from './admobIds';
 
 /**
  * Base URL of the time service, scheme included. Release phone bundles without an https URL are
  * refused when they are built (metro.config.js).
  */
 export function timeServiceUrl(): string {
-  const configured = env(process.env.EXPO_PUBLIC_TIME_SERVICE_URL);
-  if (configured !== undefined) return configured.replace(/\/+$/, '');
+  const url = configured(process.env.EXPO_PUBLIC_TIME_SERVICE_URL);
+  if (url !== undefined) return url.replace(/\/+$/, '');
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
     return window.location.origin;
   }
@@ -35,11 +31,13 @@ export const admob: AdmobIds = admobIdsFor(Platform.OS === 'ios' ? 'ios' : 'andr
 
 /** OneSignal application identifier (a UUID). The default is a placeholder for development. */
 export const oneSignalAppId =
-  env(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID) ?? '00000000-0000-4000-8000-000000000000';
+  configured(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID) ?? '00000000-0000-4000-8000-000000000000';
 
 /** Address named at the end of the privacy policy and the terms. */
 export const contactEmail =
-  env(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'sandglass.app@example.com';
+  configured(process.env.EXPO_PUBLIC_CONTACT_EMAIL) ?? 'sandglass.app@example.com';
 
 /** Delay before the browser stand-in's test interstitial reports loaded, in milliseconds. */
-export const webAdLoadDelayMs = Number(env(process.env.EXPO_PUBLIC_WEB_AD_DELAY_MS) ?? '400');
+export const webAdLoadDelayMs = Number(
+  configured(process.env.EXPO_PUBLIC_WEB_AD_DELAY_MS) ?? '400',
+);

@@ -3,7 +3,7 @@
  * 127.0.0.1 port with a fresh SQLite file, and headless Chromium driven by playwright-core.
  */
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,18 +11,18 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { exportWebBuild } from '../scripts/start';
+
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
+
+/** The phone-sized viewport that the browser tests (and the app benchmarks) open pages in. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
 export function exportWeb(force = false): void {
   if (!force && existsSync(join(DIST, 'index.html'))) return;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  exportWebBuild(DIST);
 }
 
 export interface RunningApp {
@@ -128,8 +128,7 @@ export async function newPage(
   url: string,
   options: { context?: BrowserContext } = {},
 ): Promise<OpenedPage> {
-  const context =
-    options.context ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const context = options.context ?? (await browser.newContext({ viewport: PHONE_VIEWPORT }));
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => {

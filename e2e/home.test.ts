@@ -14,6 +14,7 @@ import {
   closeTestAd,
   countdownLabel,
   newPage,
+  PHONE_VIEWPORT,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
@@ -194,7 +195,7 @@ test('a device that the service already knows gets its moment back after a reins
   assert.ok(deviceId);
 
   // Reinstall: an empty profile that keeps only the device identifier.
-  const fresh = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const fresh = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
   await fresh.addInitScript((id) => {
     if (localStorage.getItem('sandglass.deviceId') === null) {
       localStorage.setItem('sandglass.deviceId', id);

@@ -10,6 +10,7 @@ import {
   countdownLabel,
   newPage,
   PAGE_WAIT_MS,
+  PHONE_VIEWPORT,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
@@ -73,7 +74,7 @@ test('a desktop window draws the app in a phone-width column, centred on black',
 });
 
 for (const { name, viewport, fullSize } of [
-  { name: 'a 390 by 844 phone', viewport: { width: 390, height: 844 }, fullSize: false },
+  { name: 'a 390 by 844 phone', viewport: PHONE_VIEWPORT, fullSize: false },
   { name: 'a 1440 by 900 desktop window', viewport: { width: 1440, height: 900 }, fullSize: false },
   { name: 'a 768 by 1024 tablet', viewport: { width: 768, height: 1024 }, fullSize: true },
 ]) {
@@ -102,9 +103,8 @@ for (const { name, viewport, fullSize } of [
 }
 
 test('at 390 by 844 the teaser page shows its Play button without scrolling', async () => {
-  const viewport = { width: 390, height: 844 };
-  const page = await teaserAt(viewport);
-  assertInView(await box(page.getByRole('button', { name: 'Play' })), viewport, 'Play');
+  const page = await teaserAt(PHONE_VIEWPORT);
+  assertInView(await box(page.getByRole('button', { name: 'Play' })), PHONE_VIEWPORT, 'Play');
   await page.context().close();
 });
 

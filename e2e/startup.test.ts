@@ -11,6 +11,7 @@ import {
   newPage,
   PAGE_WAIT_MS,
   openBrowser,
+  PHONE_VIEWPORT,
 } from './harness';
 
 const QUESTION =
@@ -160,7 +161,7 @@ test('the three boxes of the consent page show their scroll bars where the syste
   const browser = await openBrowser({ showScrollbars: true });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: PHONE_VIEWPORT,
       isMobile: true,
       hasTouch: true,
     });

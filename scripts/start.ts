@@ -4,7 +4,8 @@
 //   npm start                     export, then serve on http://127.0.0.1:$PORT (8080)
 //   npm start -- --no-export      serve the dist/ that is already there
 //
-// Browser tests can start the same server in-process with startServer().
+// startServer() starts the same server in-process (server/static.test.ts); the browser tests
+// spawn this script with --no-export.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -34,11 +35,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return startService({ ...loadConfig({}), ...given, staticDir });
 }
 
+/** Exports the web build into `outputDir`, non-interactively (CI=1). */
 export function exportWebBuild(outputDir: string = DEFAULT_STATIC_DIR): void {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: REPO_ROOT, stdio: 'inherit' },
+    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);

@@ -17,15 +17,14 @@ describe('the phone platform exit', () => {
   beforeEach(() => {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockNativeExits.length = 0;
     mockExitModule = { exit: (status) => mockNativeExits.push(status) };
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('ends the process through the exit module with the status', () => {
-    const exits: number[] = [];
-    mockExitModule = { exit: (status) => exits.push(status) };
+  it('ends the process with the status through the exit module, found by the name that modules/sandglass-exit registers', () => {
     createPlatform().exit(0);
-    expect(exits).toEqual([0]);
+    expect(mockNativeExits).toEqual([0]);
     expect(exitApp).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
   });
@@ -37,11 +36,5 @@ describe('the phone platform exit', () => {
     expect(log).toHaveBeenCalledWith(
       'Exit module missing: BackHandler.exitApp() instead of exit(0)',
     );
-  });
-
-  it('finds the exit module by the name that modules/sandglass-exit registers', () => {
-    createPlatform().exit(0);
-    expect(mockNativeExits).toEqual([0]);
-    expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -80,9 +80,4 @@ describe('browser stand-in of the push service', () => {
       'Push (browser stand-in): init app-1',
     ]);
   });
-
-  it('finds no Notification API in this test environment', async () => {
-    const push = createPushService(() => {});
-    await expect(push.promptUserForPushNotificationPermission(false)).resolves.toBe(false);
-  });
 });

@@ -18,7 +18,7 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
  * How long a request may take, answer included, before it fails: a connection that hangs would
  * otherwise hold the page's one synchronisation run for ever.
  */
-export const REQUEST_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 
 /** The charset parameter of a content type, or ISO-8859-1 when it declares none. */
 export function declaredCharset(contentType: string | null): string {

@@ -2,6 +2,7 @@
  * Test doubles for the edges of the system: a fixed clock, a scripted random source, a captured
  * log, a recorded exit, an in-memory key-value backend, and a scripted time service.
  */
+import type { GetTimeAnswer } from '../contract/timeApi';
 import type { AppServices } from '../services/appServices';
 import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
@@ -42,8 +43,8 @@ export class TestPlatform implements AppPlatform {
  * A test platform whose clock is the global Date, which Jest's fake timers move along with the
  * timers they fire (`jest.useFakeTimers({ now })`, `jest.setSystemTime`).
  */
-export function timerClockPlatform(name: PlatformName = 'ios'): TestPlatform {
-  const platform = new TestPlatform(undefined, name);
+export function timerClockPlatform(): TestPlatform {
+  const platform = new TestPlatform();
   platform.now = () => new Date();
   return platform;
 }
@@ -76,16 +77,17 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
-type GetTimeAnswer = unknown[] | null | Error;
+/** What the scripted time service answers get_time with: an answer, none, or a failure. */
+type ScriptedAnswer = GetTimeAnswer | null | Error;
 
 /** A time service that answers from a script and records what it was sent. */
 export class ScriptedTimeService implements TimeServiceClient {
   readonly getTimeCalls: (string | null)[] = [];
   readonly saveTimeCalls: [string | null, number][] = [];
-  getTimeAnswer: GetTimeAnswer = [{ status: 'none' }];
+  getTimeAnswer: ScriptedAnswer = [{ status: 'none' }];
   saveTimeAccepted = true;
 
-  async getTime(deviceId: string | null): Promise<unknown[] | null> {
+  async getTime(deviceId: string | null): Promise<GetTimeAnswer | null> {
     this.getTimeCalls.push(deviceId);
     if (this.getTimeAnswer instanceof Error) throw this.getTimeAnswer;
     return this.getTimeAnswer;

@@ -68,16 +68,16 @@ export const CountdownRow = memo(function CountdownRow({
   value,
   label,
   color,
-  numberSize = NUMBER_SIZE,
+  numberSize,
   numberRef,
 }: {
   value: number;
   label: string;
   color: string;
   /** The number's font size; the same for every tick of a display. */
-  numberSize?: number;
+  numberSize: number;
   /** The number's text, for a display that draws ticks itself. */
-  numberRef?: Ref<Text>;
+  numberRef: Ref<Text>;
 }) {
   const styles = stylesFor(numberSize);
   return (

@@ -6,7 +6,6 @@ import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmobHo
 export {
   BannerStyle,
   nativeAdHeight,
-  type ContentPadding,
   type NativeAdmobBannerViewProps,
 } from './nativeAdmobHost.types';
 

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { colors } from '../theme';
 
 /** The widest the app is drawn: a phone's width. Wider windows show it centred on black. */
-export const PAGE_COLUMN_MAX_WIDTH = 480;
+const PAGE_COLUMN_MAX_WIDTH = 480;
 
 /**
  * The size that pages lay out in: the window's height, and its width up to a phone's. Pages size

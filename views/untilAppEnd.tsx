@@ -5,7 +5,7 @@ import { centredPage, colors, fontSize } from '../theme';
 import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
-export const START_AGAIN_HREF = '/';
+const START_AGAIN_HREF = '/';
 
 /**
  * Shows the app until it has ended (in the browser, where the process cannot end), and then only

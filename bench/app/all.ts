@@ -4,9 +4,9 @@
  *
  *   npx tsx bench/app/all.ts [--clear] [--runs 15] [--ticks 20]
  */
-import { runBundle } from './bundle';
-import { exportBoth, parseFlags, printTable, runMain, saveResult } from './common';
-import { runFirstPaint } from './firstPaint';
+import { JS_GZIP_GOAL, runBundle } from './bundle';
+import { exportBoth, parseFlags, printTable, ratio, runMain, saveResult } from './common';
+import { FIRST_PAINT_GOAL, runFirstPaint } from './firstPaint';
 import { runMemory } from './memory';
 import { runTickCost } from './tick';
 
@@ -23,16 +23,16 @@ runMain('bench', 1_800_000, async () => {
   console.log('\n== Summary ==');
   printTable([
     ['figure', 'measured', 'goal'],
-    ['bundle, JS gzip, app / floor', bundle.ratioJsGzip.toFixed(3), '<= 1.10'],
+    ['bundle, JS gzip, app / floor', bundle.ratioJsGzip.toFixed(3), JS_GZIP_GOAL],
     [
       'bundle, JS at start gzip, app / floor',
-      (bundle.ours.startJsGzip / bundle.floor.startJsGzip).toFixed(3),
+      ratio(bundle.ours.startJsGzip, bundle.floor.startJsGzip),
       'printed',
     ],
     [
       'first paint, median, app / floor',
       `${paint.ratio.toFixed(3)} (${paint.medianOursMs.toFixed(0)} / ${paint.medianFloorMs.toFixed(0)} ms)`,
-      '<= 1.05',
+      FIRST_PAINT_GOAL,
     ],
     [
       'tick, main thread (script+layout+style)',

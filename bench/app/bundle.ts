@@ -113,6 +113,9 @@ export function bytesByOwner(root: string): Map<string, number> {
   return totals;
 }
 
+/** The goal for the app's gzipped JavaScript beside the floor app's, as printed. */
+export const JS_GZIP_GOAL = '<= 1.10';
+
 export interface BundleFigures {
   ours: Sizes;
   floor: Sizes;
@@ -160,7 +163,9 @@ export function runBundle(exports: Exports): BundleFigures {
       ratio(totalGzip(ours), totalGzip(floor)),
     ],
   ]);
-  console.log(`ratio app / floor (JS gzip): ${figures.ratioJsGzip.toFixed(3)}   goal: <= 1.10`);
+  console.log(
+    `ratio app / floor (JS gzip): ${figures.ratioJsGzip.toFixed(3)}   goal: ${JS_GZIP_GOAL}`,
+  );
   console.log('(JS at start: the scripts index.html loads; the rest are chunks loaded on demand)');
 
   const oursOwners = bytesByOwner(exports.ours);

@@ -23,6 +23,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/harness';
 
+export { PHONE_VIEWPORT } from '../../e2e/harness';
+
 export const ROOT = resolve(__dirname, '../..');
 export const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
 export const RESULTS_DIR = join(ROOT, 'bench/results');
@@ -285,9 +287,6 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
 export function chromiumVersion(browser: Browser): string {
   return `Chromium ${browser.version()}`;
 }
-
-/** A phone-sized viewport, as the browser tests use. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;

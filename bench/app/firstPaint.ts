@@ -154,6 +154,9 @@ async function measureOnce(browser: Browser, url: string): Promise<PaintSample> 
   }
 }
 
+/** The goal for the app's median first paint beside the floor app's, as printed. */
+export const FIRST_PAINT_GOAL = '<= 1.05';
+
 export interface FirstPaintFigures {
   runs: number;
   ours: PaintSample[];
@@ -263,7 +266,9 @@ export async function runFirstPaint(exports: Exports, runs = 15): Promise<FirstP
   ]);
   const firstImage = ours.find((s) => s.imageSrc !== null)?.imageSrc;
   if (firstImage) console.log(`first image painted in the app: ${new URL(firstImage).pathname}`);
-  console.log(`ratio app / floor (median): ${figures.ratio.toFixed(3)}   goal: <= 1.05`);
+  console.log(
+    `ratio app / floor (median): ${figures.ratio.toFixed(3)}   goal: ${FIRST_PAINT_GOAL}`,
+  );
   return figures;
 }
 

@@ -36,14 +36,16 @@ const MEMO = Symbol.for('react.memo');
 
 /**
  * The module with each named component export wrapped in a Profiler of that name; a memoised
- * component stays memoised around its Profiler, so that it is counted only when it renders.
+ * component stays memoised around its Profiler, so that it is counted only when it renders. A name
+ * that is no component export of the module throws, so that a renamed component fails the
+ * benchmark instead of counting nothing.
  */
 export function profiledModule<T extends object>(actual: T, names: readonly string[]): T {
   const wrapped: Record<string, unknown> = { ...(actual as Record<string, unknown>) };
   for (const name of names) {
     const component = (actual as Record<string, unknown>)[name];
     if (typeof component !== 'function' && (typeof component !== 'object' || component === null)) {
-      continue;
+      throw new Error(`profiledModule: ${name} is no component export of the module`);
     }
     const Inner = component as ComponentType<object>;
     const Profiled = (props: object) =>
