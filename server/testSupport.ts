@@ -15,6 +15,7 @@ import pg from 'pg';
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
 
 import { buildApp, type AppOptions } from './app';
+import type { CommitStats } from './groupCommit';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import { HEALTH_TABLE, TABLE, type TimeStore } from './store';
@@ -26,9 +27,12 @@ export interface StoredRow {
   moment_ms: number;
 }
 
+/** A store as the tests open it: with the count of its commits, which the service never reads. */
+export type TestStore = TimeStore & { commitStats(): CommitStats };
+
 /** The records behind one store, reachable by several store instances and processes. */
 export interface StoreFixture {
-  open(): Promise<TimeStore>;
+  open(): Promise<TestStore>;
   /** Environment that points a service process at the same records. */
   env: Record<string, string>;
   /** Every record, read straight from the database, ordered by identifier. */
