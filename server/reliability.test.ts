@@ -2,7 +2,6 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { request as httpRequest, Agent } from 'node:http';
-import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -14,6 +13,7 @@ import {
   appBody,
   getTime,
   needStore,
+  rawExchange,
   runServiceToExit,
   saveTime,
   spawnService,
@@ -27,36 +27,6 @@ import { MAX_TIMESAVE_SECONDS } from './validation';
 const SAVE = SAVE_TIME_PATH;
 const GET = GET_TIME_PATH;
 const REPO_ROOT = resolve(__dirname, '..');
-
-/** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
-function rawExchange(
-  url: string,
-  parts: string[],
-  options: { pauseMs?: number; beforeLast?: () => void } = {},
-): Promise<string> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    let answer = '';
-    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer in time')));
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(answer) : reject(err),
-    );
-    socket.on('close', () => resolve(answer));
-    socket.on('connect', async () => {
-      for (const [i, part] of parts.entries()) {
-        if (i === parts.length - 1 && options.beforeLast) {
-          await sleep(options.pauseMs ?? 0);
-          options.beforeLast();
-          await sleep(options.pauseMs ?? 0);
-        }
-        socket.write(part, 'latin1');
-      }
-      socket.end();
-    });
-  });
-}
 
 function statusOf(answer: string): number | undefined {
   const match = /^HTTP\/1\.1 (\d{3})/.exec(answer);

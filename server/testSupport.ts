@@ -10,6 +10,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
@@ -284,7 +285,7 @@ export function spawnService(
 export function runServiceToExit(
   env: Record<string, string>,
 ): Promise<{ code: number | string; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, FROM_SOURCE, {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -317,6 +318,8 @@ export async function stopService(service: ServiceProcess): Promise<number | str
 export interface TestApp {
   app: FastifyInstance;
   base: string;
+  /** Log lines written so far, as written; the array grows as the app logs. */
+  lines: readonly string[];
   /** Log lines written so far, parsed. */
   logs(): Record<string, unknown>[];
   close(): Promise<void>;
@@ -335,9 +338,64 @@ export async function startApp(options: AppOptions): Promise<TestApp> {
   return {
     app,
     base,
+    lines,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     close: () => app.close(),
   };
+}
+
+/**
+ * Runs `body` against the service in this process (startApp) on records of their own, SQLite
+ * unless `create` makes others; then closes the app and the store and removes the records.
+ */
+export async function withApp(
+  options: Omit<AppOptions, 'store'>,
+  body: (service: TestApp, fixture: StoreFixture, store: TestStore) => Promise<void>,
+  create: () => Promise<StoreFixture> = sqliteFixture,
+): Promise<void> {
+  const fixture = await create();
+  const store = await fixture.open();
+  try {
+    const service = await startApp({ store, ...options });
+    try {
+      await body(service, fixture, store);
+    } finally {
+      await service.close();
+    }
+  } finally {
+    await store.close();
+    await fixture.dispose();
+  }
+}
+
+/** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
+export function rawExchange(
+  url: string,
+  parts: string[],
+  options: { pauseMs?: number; beforeLast?: () => void } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer in time')));
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(answer) : reject(err),
+    );
+    socket.on('close', () => resolve(answer));
+    socket.on('connect', async () => {
+      for (const [i, part] of parts.entries()) {
+        if (i === parts.length - 1 && options.beforeLast) {
+          await sleep(options.pauseMs ?? 0);
+          options.beforeLast();
+          await sleep(options.pauseMs ?? 0);
+        }
+        socket.write(part, 'latin1');
+      }
+      socket.end();
+    });
+  });
 }
 
 /** One request with exactly the given path and headers (fetch would normalise the path). */
