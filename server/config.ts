@@ -196,6 +196,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   };
 }
 
+/** A host as a URL writes it: an IPv6 address in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 /** The settings of this process; a bad setting ends it with status 2 and its message. */
 export function loadConfigOrExit(env: Env = process.env): ServiceConfig {
   try {
