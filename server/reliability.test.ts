@@ -1,6 +1,7 @@
 // The service as real processes: shutdown, crashes, races between processes, hostile input.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
@@ -82,6 +83,11 @@ describe('service processes', () => {
   });
 
   it('runs built as npm run serve runs it: saves, answers and stops on SIGTERM', async () => {
+    const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const nodeArgs = SERVICE_NODE_ARGS.join(' ');
+    assert.ok(pkg.scripts.serve.includes(nodeArgs), `npm run serve gives node ${nodeArgs}`);
     const fixture = await sqliteFixture();
     const entry = await buildServer(join(REPO_ROOT, 'build', 'test-server'));
     const service = await spawnService(fixture.env, [...SERVICE_NODE_ARGS, entry]);
