@@ -9,7 +9,12 @@ import pino from 'pino';
 
 import { HEALTH_PATH, MalformedPathResponses } from '../contract/timeApi';
 import { accessLogger, type LineSink } from './accessLog';
-import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type LogLevel,
+  type TrustProxy,
+} from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { httpError, JSON_TYPE, MESSAGES } from './messages';
@@ -68,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const connections = new ConnectionGuard({
     requestTimeoutMs,
-    maxConnections: options.maxConnections ?? 1000,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
   });
   const limiter = new RateLimiter({ limit: options.rateLimit ?? 600 });
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
