@@ -107,6 +107,13 @@ export function testDatabaseUrl(): string | undefined {
   return url === undefined || url === '' ? undefined : url;
 }
 
+/** A PostgreSQL URL whose connections work in `schema` (their search_path). */
+export function schemaUrl(base: string, schema: string): string {
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
 /** Each fixture gets a schema of its own in the test database, dropped afterwards. */
 export async function postgresFixture(): Promise<StoreFixture> {
   const base = testDatabaseUrl();
@@ -115,13 +122,11 @@ export async function postgresFixture(): Promise<StoreFixture> {
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const schemaUrl = url.toString();
-  await (await PostgresStore.open(schemaUrl)).close();
+  const url = schemaUrl(base, schema);
+  await (await PostgresStore.open(url)).close();
   return {
-    open: () => PostgresStore.open(schemaUrl),
-    env: { DATABASE_URL: schemaUrl },
+    open: () => PostgresStore.open(url),
+    env: { DATABASE_URL: url },
     async rows() {
       const result = await admin.query<{ device_id: string; moment_ms: string }>(
         `SELECT device_id, moment_ms FROM ${schema}.${TABLE} ORDER BY device_id COLLATE "C"`,
