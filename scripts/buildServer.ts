@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 
 const REPO_ROOT = resolve(__dirname, '..');
 const SOURCE_DIR = join(REPO_ROOT, 'server');
-export const BUILD_DIR = join(REPO_ROOT, 'build', 'service');
+const BUILD_DIR = join(REPO_ROOT, 'build', 'service');
 const CONTRACT = join(REPO_ROOT, 'contract', 'timeApi.ts');
 
 /**

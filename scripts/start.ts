@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { ClusterStartError, startCluster, stopClusterOnSignals } from '../server/cluster';
+import { runCluster } from '../server/cluster';
 import { loadConfig, loadConfigOrExit, type ServiceConfig } from '../server/config';
 import { closeOnSignals, startService, type RunningService } from '../server/service';
 
@@ -51,17 +51,11 @@ async function main(argv: string[]): Promise<void> {
   const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
   if (!argv.includes('--no-export')) exportWebBuild(staticDir);
   if (config.workers > 1) {
-    try {
-      const running = await startCluster(config, {
-        exec: join(REPO_ROOT, 'server', 'main.ts'),
-        env: { STATIC_DIR: staticDir },
-      });
-      stopClusterOnSignals(running);
-      console.log(`Sandglass is running at ${running.url} (${config.workers} workers)`);
-    } catch (err) {
-      if (err instanceof ClusterStartError) process.exit(err.status);
-      throw err;
-    }
+    await runCluster(
+      config,
+      { exec: join(REPO_ROOT, 'server', 'main.ts'), env: { STATIC_DIR: staticDir } },
+      (url) => `Sandglass is running at ${url} (${config.workers} workers)`,
+    );
     return;
   }
   const service = await startServer({ ...config, staticDir });

@@ -8,7 +8,7 @@ import {
   MAX_DEVICE_ID_LENGTH,
   SAVE_TIME_PATH,
 } from '../contract/timeApi';
-import { buildApp, type AppOptions } from './app';
+import type { AppOptions } from './app';
 import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
 import {
@@ -19,6 +19,7 @@ import {
   saveTime,
   send,
   STORE_KINDS,
+  withApp,
   type StoredRow,
   type StoreKind,
 } from './testSupport';
@@ -33,32 +34,19 @@ interface Ctx {
   clock: { ms: number };
   store: TimeStore;
   rows(): Promise<StoredRow[]>;
-  logs: string[];
+  logs: readonly string[];
 }
 
 type Extra = Omit<AppOptions, 'store' | 'now'>;
 
 async function withService(kind: StoreKind, extra: Extra, body: (ctx: Ctx) => Promise<void>) {
-  const fixture = await kind.create();
-  const store = await fixture.open();
   const clock = { ms: T0 };
-  const logs: string[] = [];
-  const app = await buildApp({
-    store,
-    now: () => clock.ms,
-    rateLimit: 1_000_000,
-    logLevel: 'silent',
-    logStream: { write: (line) => void logs.push(line) },
-    ...extra,
-  });
-  try {
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    await body({ base, clock, store, rows: () => fixture.rows(), logs });
-  } finally {
-    await app.close();
-    await store.close();
-    await fixture.dispose();
-  }
+  await withApp(
+    { now: () => clock.ms, logLevel: 'silent', ...extra },
+    ({ base, lines }, fixture, store) =>
+      body({ base, clock, store, rows: () => fixture.rows(), logs: lines }),
+    kind.create,
+  );
 }
 
 function assertJsonAnswer(answer: { headers: Headers; text: string }) {

@@ -7,15 +7,20 @@ import Fastify, {
 import { resolve } from 'node:path';
 import pino from 'pino';
 
-import { API_PREFIX, HEALTH_PATH, MalformedPathResponses } from '../contract/timeApi';
+import { HEALTH_PATH, MalformedPathResponses } from '../contract/timeApi';
 import { accessLogger, type LineSink } from './accessLog';
-import { DEFAULT_REQUEST_TIMEOUT_MS, type LogLevel, type TrustProxy } from './config';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type LogLevel,
+  type TrustProxy,
+} from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
-import { JSON_TYPE, MESSAGES } from './messages';
+import { httpError, JSON_TYPE, MESSAGES } from './messages';
 import { clientKey, RateLimiter } from './rateLimit';
 import { lazyChildLogger } from './requestLogger';
-import { canonicalTarget, MALFORMED_PATH, pathOf } from './requestPath';
+import { canonicalTarget, isApiPath, MALFORMED_PATH, pathOf } from './requestPath';
 import { registerRoutes, RETRY_AFTER_SECONDS, ServiceUnavailable } from './routes';
 import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
 import type { TimeStore } from './store';
@@ -51,12 +56,6 @@ export interface AppOptions {
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
-function httpError(status: number): FastifyError {
-  const err = new Error(MESSAGES[status]) as FastifyError;
-  err.statusCode = status;
-  return err;
-}
-
 /**
  * Fastify's own reading of a hop count trusts no proxy at all, so the count becomes a rule:
  * the peer and the next hops-1 addresses before it in X-Forwarded-For are proxies.
@@ -68,17 +67,13 @@ function trustRule(
   return (_address, hop) => hop < trust;
 }
 
-function isApiPath(path: string): boolean {
-  return path.startsWith(API_PREFIX) || path === HEALTH_PATH;
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const connections = new ConnectionGuard({
     requestTimeoutMs,
-    maxConnections: options.maxConnections ?? 1000,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
   });
   const limiter = new RateLimiter({ limit: options.rateLimit ?? 600 });
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
@@ -136,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const code = err.statusCode;
     const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
-    // A store failure has been logged where it happened.
+    // A store failure has been logged where it happened; a shutdown's 503 is no failure.
     if (status >= 500 && !(err instanceof ServiceUnavailable)) {
       request.log.error({ err }, 'request failed');
     }
@@ -144,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const message =
       err instanceof BadRequest
         ? err.message
-        : (MESSAGES[status] ?? (status >= 500 ? 'internal error' : 'bad request'));
+        : (MESSAGES[status] ?? (status >= 500 ? 'internal error' : MESSAGES[400]));
     reply.code(status).type(JSON_TYPE).send({ error: message });
   });
 

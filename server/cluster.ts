@@ -5,15 +5,13 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 
-import type { ServiceConfig } from './config';
+import { urlHost, type ServiceConfig } from './config';
 
 export interface ClusterOptions {
   /** The script each worker runs; by default the one this process runs. */
   exec?: string;
   /** Environment given to the workers besides this process's own. */
   env?: Record<string, string>;
-  /** How long the workers may take to stop, after which they are killed. */
-  graceMs?: number;
 }
 
 export interface RunningCluster {
@@ -26,7 +24,7 @@ export interface RunningCluster {
 }
 
 /** A worker stopped before every worker was listening; the others have been stopped. */
-export class ClusterStartError extends Error {
+class ClusterStartError extends Error {
   constructor(readonly status: number) {
     super(`a worker stopped with ${status} before the service was listening`);
   }
@@ -34,8 +32,11 @@ export class ClusterStartError extends Error {
 
 /** Workers that may stop on their own in a minute before the primary gives up and stops. */
 const MAX_RESTARTS_PER_MINUTE = 5;
-/** Workers give up their own shutdown after 10 s (closeOnSignals); this is on top of that. */
-const DEFAULT_GRACE_MS = 15_000;
+/**
+ * How long the workers may take to stop, after which they are killed. Workers give up their own
+ * shutdown after 10 s (closeOnSignals); this is on top of that.
+ */
+const GRACE_MS = 15_000;
 
 /**
  * Starts `config.workers` workers and resolves once all of them listen. They share the port
@@ -43,13 +44,12 @@ const DEFAULT_GRACE_MS = 15_000;
  * worker gets the same LOG_KEY, drawn here when none is set, so that a device's tag is one
  * across the workers.
  */
-export function startCluster(
+function startCluster(
   config: ServiceConfig,
   options: ClusterOptions = {},
 ): Promise<RunningCluster> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
   const env = { ...options.env, LOG_KEY: config.logKey ?? randomBytes(32).toString('hex') };
-  const graceMs = options.graceMs ?? DEFAULT_GRACE_MS;
   cluster.setupPrimary({ exec: options.exec ?? process.argv[1], execArgv: process.execArgv });
 
   const workers = new Set<Worker>();
@@ -74,7 +74,7 @@ export function startCluster(
         worker.process.kill('SIGKILL');
       }
       status = Math.max(status, 1);
-    }, graceMs).unref();
+    }, GRACE_MS).unref();
   };
 
   return new Promise((resolveStart, rejectStart) => {
@@ -85,8 +85,8 @@ export function startCluster(
         listening++;
         if (started || stopping || listening < config.workers) return;
         started = true;
-        const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-        resolveStart({ url: `http://${host}:${address.port}`, stop: () => stop(), stopped });
+        const url = `http://${urlHost(config.host)}:${address.port}`;
+        resolveStart({ url, stop: () => stop(), stopped });
       });
       worker.once('exit', (code, signal) => {
         workers.delete(worker);
@@ -119,9 +119,29 @@ export function startCluster(
 }
 
 /** Stops the cluster on SIGTERM or SIGINT, then ends this process with the workers' status. */
-export function stopClusterOnSignals(running: RunningCluster): void {
+function stopClusterOnSignals(running: RunningCluster): void {
   const stop = () => running.stop();
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   void running.stopped.then((status) => process.exit(status));
+}
+
+/**
+ * Runs the cluster as this process's whole work: starts it, prints `announce(url)` once every
+ * worker listens, and stops it on SIGTERM or SIGINT. A worker that stops while the cluster
+ * starts ends this process with that worker's status.
+ */
+export async function runCluster(
+  config: ServiceConfig,
+  options: ClusterOptions,
+  announce: (url: string) => string,
+): Promise<void> {
+  try {
+    const running = await startCluster(config, options);
+    stopClusterOnSignals(running);
+    console.log(announce(running.url));
+  } catch (err) {
+    if (err instanceof ClusterStartError) process.exit(err.status);
+    throw err;
+  }
 }

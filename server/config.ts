@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-const LOG_LEVELS: readonly LogLevel[] = [
+export const LOG_LEVELS: readonly LogLevel[] = [
   'fatal',
   'error',
   'warn',
@@ -49,7 +49,9 @@ export class ConfigError extends Error {}
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
-export const MIN_LOG_KEY_LENGTH = 16;
+/** Open connections allowed when the limit on open files does not call for fewer. */
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+const MIN_LOG_KEY_LENGTH = 16;
 const MAX_PROXY_HOPS = 32;
 const MAX_WORKERS = 256;
 /** Names of address ranges that the proxy address matcher knows. */
@@ -79,7 +81,7 @@ function isProxyAddress(entry: string): boolean {
   return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
 }
 
-export function parseTrustProxy(raw: string | undefined): TrustProxy {
+function parseTrustProxy(raw: string | undefined): TrustProxy {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
   if (raw === 'true') {
     throw new ConfigError(
@@ -109,7 +111,7 @@ export function parseTrustProxy(raw: string | undefined): TrustProxy {
  * Checks a PostgreSQL URL without ever repeating it: it carries a password, and a bad setting
  * is printed.
  */
-export function checkDatabaseUrl(raw: string): void {
+function checkDatabaseUrl(raw: string): void {
   let url: URL;
   try {
     url = new URL(raw);
@@ -144,8 +146,8 @@ export function parseWorkers(raw: string | undefined, cpus: () => number = avail
 
 /** Open connections allowed by default: 1000, but always leaving 128 file descriptors free. */
 export function defaultMaxConnections(openFileLimit: number | undefined): number {
-  if (openFileLimit === undefined) return 1000;
-  return Math.max(16, Math.min(1000, openFileLimit - 128));
+  if (openFileLimit === undefined) return DEFAULT_MAX_CONNECTIONS;
+  return Math.max(16, Math.min(DEFAULT_MAX_CONNECTIONS, openFileLimit - 128));
 }
 
 /** The soft limit on open files of this process (Linux), or undefined when unknown. */
@@ -194,6 +196,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logKey,
     workers: parseWorkers(text(env, 'WORKERS')),
   };
+}
+
+/** A host as a URL writes it: an IPv6 address in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** The settings of this process; a bad setting ends it with status 2 and its message. */

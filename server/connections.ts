@@ -1,7 +1,7 @@
 // The service's connections: a deadline on every request, a cap on open connections, answers to
 // broken HTTP in the service's own form, and a shutdown that does not wait for slow clients.
 import type { FastifyBaseLogger } from 'fastify';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { JSON_TYPE, MESSAGES } from './messages';
@@ -21,12 +21,6 @@ const SHUTDOWN_DRAIN_MS = 1000;
 /** Least time between two warnings about connections refused at the cap. */
 const CAP_WARNING_MS = 60_000;
 
-const STATUS_TEXT: Record<number, string> = {
-  400: 'Bad Request',
-  408: 'Request Timeout',
-  431: 'Request Header Fields Too Large',
-};
-
 interface Connection {
   /** When the connection became ready for the request it is on, or for the next one. */
   readyAt: number;
@@ -40,7 +34,7 @@ interface Connection {
 function rawAnswer(status: number): string {
   const body = JSON.stringify({ error: MESSAGES[status] });
   return (
-    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
     `Content-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
     'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +

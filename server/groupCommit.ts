@@ -16,7 +16,7 @@ interface Waiting<Item, Result> {
 }
 
 /** Most writes in one commit; more wait for the commit after. */
-export const MAX_GROUP = 512;
+const MAX_GROUP = 512;
 
 /**
  * Commits writes in groups, one group at a time. The writes handed in during one turn of the

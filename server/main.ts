@@ -7,15 +7,12 @@ import { loadConfigOrExit } from './config';
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
   if (config.workers > 1 && cluster.isPrimary) {
-    const { ClusterStartError, startCluster, stopClusterOnSignals } = await import('./cluster');
-    try {
-      const running = await startCluster(config);
-      stopClusterOnSignals(running);
-      console.log(`Sandglass time service listening on ${running.url} (${config.workers} workers)`);
-    } catch (err) {
-      if (err instanceof ClusterStartError) process.exit(err.status);
-      throw err;
-    }
+    const { runCluster } = await import('./cluster');
+    await runCluster(
+      config,
+      {},
+      (url) => `Sandglass time service listening on ${url} (${config.workers} workers)`,
+    );
     return;
   }
   // Loaded here, so that a cluster's primary never holds the service's code.

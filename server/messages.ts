@@ -1,4 +1,5 @@
 // The texts of the service's error answers, one per status.
+import type { FastifyError } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -13,3 +14,10 @@ export const MESSAGES: Readonly<Record<number, string>> = {
   431: 'headers too large',
   503: 'service unavailable',
 };
+
+/** An error that the service answers with `status` and that status's text. */
+export function httpError(status: number): FastifyError {
+  const err = new Error(MESSAGES[status]) as FastifyError;
+  err.statusCode = status;
+  return err;
+}

@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { GroupCommit, type CommitStats } from './groupCommit';
-import { HEALTH_TABLE, HealthWrite, TABLE, type TimeStore } from './store';
+import { HEALTH_TABLE, HealthWrite, TABLE, type SaveRow, type TimeStore } from './store';
 
 // Any fixed number serves; it only keeps two processes from creating the table at once.
 const SCHEMA_LOCK = 0x5a4d_0001;
@@ -11,8 +11,6 @@ export interface PostgresStoreOptions {
   maxConnections?: number;
   onPoolError?: (err: Error) => void;
 }
-
-type SaveRow = [deviceId: string, momentMs: number, createdMs: number];
 
 /**
  * Records in a PostgreSQL table. Saves are group-committed: those that arrive while a commit is

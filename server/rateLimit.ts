@@ -1,13 +1,13 @@
 // Requests per client in fixed windows, counted in this process's memory.
 
 /** Milliseconds of one counting window. */
-export const RATE_WINDOW_MS = 60_000;
+const RATE_WINDOW_MS = 60_000;
 /**
  * Clients remembered in one window. Each takes about 70 bytes (its address and its count), so
  * the counts of a window never take more than about 3.5 MiB, however many addresses a flood
  * uses.
  */
-export const MAX_CLIENTS = 50_000;
+const MAX_CLIENTS = 50_000;
 
 export interface RateLimiterOptions {
   /** Requests a client may make in one window. */

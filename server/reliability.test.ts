@@ -1,8 +1,8 @@
 // The service as real processes: shutdown, crashes, races between processes, hostile input.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
-import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -14,6 +14,7 @@ import {
   appBody,
   getTime,
   needStore,
+  rawExchange,
   runServiceToExit,
   saveTime,
   spawnService,
@@ -27,36 +28,6 @@ import { MAX_TIMESAVE_SECONDS } from './validation';
 const SAVE = SAVE_TIME_PATH;
 const GET = GET_TIME_PATH;
 const REPO_ROOT = resolve(__dirname, '..');
-
-/** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
-function rawExchange(
-  url: string,
-  parts: string[],
-  options: { pauseMs?: number; beforeLast?: () => void } = {},
-): Promise<string> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    let answer = '';
-    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer in time')));
-    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
-    socket.on('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(answer) : reject(err),
-    );
-    socket.on('close', () => resolve(answer));
-    socket.on('connect', async () => {
-      for (const [i, part] of parts.entries()) {
-        if (i === parts.length - 1 && options.beforeLast) {
-          await sleep(options.pauseMs ?? 0);
-          options.beforeLast();
-          await sleep(options.pauseMs ?? 0);
-        }
-        socket.write(part, 'latin1');
-      }
-      socket.end();
-    });
-  });
-}
 
 function statusOf(answer: string): number | undefined {
   const match = /^HTTP\/1\.1 (\d{3})/.exec(answer);
@@ -112,6 +83,11 @@ describe('service processes', () => {
   });
 
   it('runs built as npm run serve runs it: saves, answers and stops on SIGTERM', async () => {
+    const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const nodeArgs = SERVICE_NODE_ARGS.join(' ');
+    assert.ok(pkg.scripts.serve.includes(nodeArgs), `npm run serve gives node ${nodeArgs}`);
     const fixture = await sqliteFixture();
     const entry = await buildServer(join(REPO_ROOT, 'build', 'test-server'));
     const service = await spawnService(fixture.env, [...SERVICE_NODE_ARGS, entry]);

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 
-type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+import { LOG_LEVELS } from './config';
 
 /**
  * Stands in for a request's child logger and makes it on first use. Most requests write no
@@ -35,7 +35,7 @@ class LazyRequestLogger {
   }
 }
 
-for (const name of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as LevelName[]) {
+for (const name of LOG_LEVELS) {
   Object.defineProperty(LazyRequestLogger.prototype, name, {
     value: function (this: LazyRequestLogger, ...args: unknown[]) {
       const real = this.real;

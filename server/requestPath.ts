@@ -3,6 +3,8 @@
 // meets the same route, the same headers and the same log entry.
 import { posix } from 'node:path';
 
+import { API_PREFIX, HEALTH_PATH } from '../contract/timeApi';
+
 /**
  * Where a request target that cannot be decoded is routed. Canonical paths never hold a raw
  * "@" and the router keeps "%40" encoded, so no client can reach this path by naming it.
@@ -43,4 +45,9 @@ export function canonicalTarget(target: string): string {
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
+}
+
+/** Whether a path belongs to the time API or its health check, not to the web build. */
+export function isApiPath(path: string): boolean {
+  return path.startsWith(API_PREFIX) || path === HEALTH_PATH;
 }

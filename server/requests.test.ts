@@ -2,12 +2,10 @@
 // proxies, and the device tag in the log.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { connect } from 'node:net';
 import { hostname } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { GET_TIME_PATH } from '../contract/timeApi';
-import type { AppOptions } from './app';
 import type { TrustProxy } from './config';
 import { deviceTagger } from './deviceTag';
 import { MALFORMED_PATH } from './requestPath';
@@ -16,48 +14,24 @@ import {
   appBody,
   getTime,
   JSON_UTF8,
+  rawExchange,
   rawRequest,
   saveTime,
   sqliteFixture,
   startApp,
+  withApp,
   type StoreFixture,
   type TestApp,
 } from './testSupport';
 
 const GET = GET_TIME_PATH;
 
-async function withApp(
-  options: Omit<AppOptions, 'store'>,
-  body: (service: TestApp) => Promise<void>,
-) {
-  const fixture = await sqliteFixture();
-  const store = await fixture.open();
-  const service = await startApp({ store, ...options });
-  try {
-    await body(service);
-  } finally {
-    await service.close();
-    await store.close();
-    await fixture.dispose();
-  }
-}
-
 /** Sends one request line and headers as given, on a connection of its own. */
 function rawLine(base: string, line: string, body: string): Promise<string> {
-  const { port } = new URL(base);
-  return new Promise((done, fail) => {
-    const socket = connect(Number(port), '127.0.0.1');
-    let text = '';
-    socket.on('connect', () =>
-      socket.end(
-        `${line}\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-      ),
-    );
-    socket.on('data', (chunk) => (text += chunk.toString()));
-    socket.on('error', fail);
-    socket.on('close', () => done(text));
-  });
+  return rawExchange(base, [
+    `${line}\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+  ]);
 }
 
 function requestLines(service: TestApp) {
@@ -236,7 +210,8 @@ describe('device tags in the log', () => {
   });
 
   it('are the first 12 hex digits of HMAC-SHA256, as node:crypto computes it', () => {
-    // Keys below, at and above one block; messages around the block and padding edges, in
+    // The tag is the digest's first 12 hex digits, of key and identifier both taken as UTF-8:
+    // short and long keys, ASCII and non-ASCII ones, and identifiers of many lengths made of
     // characters of one to four bytes.
     const keys = ['an-operator-key!', 'k'.repeat(64), 'k'.repeat(65), 'schlüssel-'.repeat(20)];
     const messages = [1, 55, 56, 64, 119, 120, 200].flatMap((length) =>

@@ -14,6 +14,7 @@ import {
   type GetTimeReply,
 } from '../contract/timeApi';
 import type { DeviceTagger } from './deviceTag';
+import { MESSAGES } from './messages';
 import type { TimeStore } from './store';
 import { timesaveSeconds } from './validation';
 
@@ -28,8 +29,9 @@ export interface RouteDeps {
 }
 
 /**
- * The store failed or timed out. What became of a save is then unknown: it may be stored or
- * not, and get_time tells which.
+ * A 503 that has been logged where it arose, or that needs no error line: the store failed or
+ * timed out (what became of a save is then unknown: it may be stored or not, and get_time tells
+ * which), or the service is shutting down.
  */
 export class ServiceUnavailable extends Error {
   readonly statusCode = 503;
@@ -38,7 +40,7 @@ export class ServiceUnavailable extends Error {
 const OTHER_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 
 function unavailable(err: unknown): ServiceUnavailable {
-  return new ServiceUnavailable('service unavailable', { cause: err });
+  return new ServiceUnavailable(MESSAGES[503], { cause: err });
 }
 
 /**
@@ -95,7 +97,7 @@ export function registerRoutes(
       schema: { response: OtherMethodResponses },
       handler: async (_request, reply) => {
         reply.code(405).header('allow', 'POST');
-        return { error: 'method not allowed' };
+        return { error: MESSAGES[405] };
       },
     });
   }

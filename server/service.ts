@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import pino from 'pino';
 
 import { buildApp } from './app';
-import type { ServiceConfig } from './config';
+import { urlHost, type ServiceConfig } from './config';
 import { LogBuffer } from './logBuffer';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
@@ -71,12 +71,11 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   let closing: Promise<void> | undefined;
   return {
     app,
     store,
-    url: `http://${host}:${port}`,
+    url: `http://${urlHost(config.host)}:${port}`,
     close() {
       // Stops accepting, lets requests in flight finish, then releases the store.
       closing ??= app

@@ -15,9 +15,8 @@ import {
   slowClient,
   spawnService,
   sqliteFixture,
-  startApp,
   stopService,
-  type StoreFixture,
+  withApp,
   type TestApp,
 } from './testSupport';
 
@@ -30,22 +29,6 @@ function head(path: string, length: number, extra = ''): string {
     `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
     `Content-Length: ${length}\r\n${extra}\r\n`
   );
-}
-
-async function withApp(
-  options: { maxConnections?: number; requestTimeoutMs?: number },
-  body: (service: TestApp, fixture: StoreFixture) => Promise<void>,
-) {
-  const fixture = await sqliteFixture();
-  const store = await fixture.open();
-  const service = await startApp({ store, requestTimeoutMs: DEADLINE_MS, ...options });
-  try {
-    await body(service, fixture);
-  } finally {
-    await service.close();
-    await store.close();
-    await fixture.dispose();
-  }
 }
 
 /** Waits until the number of connections that the server holds passes `test`. */
@@ -75,7 +58,7 @@ describe('slow clients', () => {
         head(SAVE, 30),
       ],
     ];
-    await withApp({}, async (service, fixture) => {
+    await withApp({ requestTimeoutMs: DEADLINE_MS }, async (service, fixture) => {
       for (const [name, start, drip] of cases) {
         await t.test(name, async () => {
           const client = slowClient(service.base, start, drip);
@@ -124,7 +107,7 @@ describe('slow clients', () => {
   });
 
   it('beyond the connection cap are closed at once, and the service serves again after', async () => {
-    await withApp({ maxConnections: 3 }, async (service) => {
+    await withApp({ requestTimeoutMs: DEADLINE_MS, maxConnections: 3 }, async (service) => {
       const held = Array.from({ length: 3 }, () => slowClient(service.base, ''));
       await Promise.all(held.map((client) => client.started));
       await connectionsReach(service, (open) => open === 3);

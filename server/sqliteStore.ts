@@ -4,16 +4,12 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { GroupCommit, type CommitStats } from './groupCommit';
-import type { SaveRow, WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
-import { HEALTH_TABLE, HealthWrite, TABLE, type TimeStore } from './store';
+import type { WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
+import { HEALTH_TABLE, HealthWrite, TABLE, type SaveRow, type TimeStore } from './store';
+import { assertSameFile, type FileIdentity } from './storeFile';
 
 interface MomentRow {
   moment_ms: number;
-}
-
-interface FileIdentity {
-  dev: number;
-  ino: number;
 }
 
 /** How long a writer waits for another process's write lock before the write fails. */
@@ -21,9 +17,9 @@ const BUSY_TIMEOUT_MS = 5000;
 /** How long a write may take, lock and flush included, before it is given up as failed. */
 const WRITE_TIMEOUT_MS = 2 * BUSY_TIMEOUT_MS;
 /** Page cache of the connection that reads: all the index's inner pages of 10^6 records. */
-export const READ_CACHE_KIB = 8192;
+const READ_CACHE_KIB = 8192;
 /** Page cache of the writer's connection, which touches few pages per commit. */
-export const WRITE_CACHE_KIB = 2048;
+const WRITE_CACHE_KIB = 2048;
 /**
  * The writer thread's code: as JavaScript next to this file once the service is built, or as
  * TypeScript through tsx's require hook when it runs from source (tests, npm start).
@@ -111,7 +107,7 @@ export class SqliteStore implements TimeStore {
 
   async check(): Promise<void> {
     if (this.closing) throw new Error('the store is closed');
-    this.assertSameFile();
+    assertSameFile(this.path, this.identity);
     await this.healthWrite.run();
   }
 
@@ -142,7 +138,6 @@ export class SqliteStore implements TimeStore {
       identity: this.identity,
       busyTimeoutMs: BUSY_TIMEOUT_MS,
       cacheKiB: WRITE_CACHE_KIB,
-      tables: { records: TABLE, health: HEALTH_TABLE },
     };
     const writer = new Worker(WRITER, {
       workerData: setup,
@@ -190,13 +185,5 @@ export class SqliteStore implements TimeStore {
       });
       writer.postMessage({ ...message, id } satisfies WriterRequest);
     });
-  }
-
-  private assertSameFile(): void {
-    const now = statSync(this.path, { throwIfNoEntry: false });
-    if (now === undefined) throw new Error(`the store file ${this.path} was removed`);
-    if (now.dev !== this.identity.dev || now.ino !== this.identity.ino) {
-      throw new Error(`the store file ${this.path} was replaced by another file`);
-    }
   }
 }

@@ -1,5 +1,4 @@
 // The records of the time service: one moment per device identifier.
-import type { CommitStats } from './groupCommit';
 
 export interface TimeStore {
   /** The stored moment of a device, in milliseconds since the Unix epoch (UTC), or null. */
@@ -10,12 +9,13 @@ export interface TimeStore {
    * arrive together are committed together (see GroupCommit).
    */
   insertMoment(deviceId: string, momentMs: number, createdMs: number): Promise<boolean>;
-  /** How many commits the saves so far took. */
-  commitStats(): CommitStats;
   /** Rejects unless the store answers queries and accepts a write (of its health row). */
   check(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** One save as both stores commit it. */
+export type SaveRow = [deviceId: string, momentMs: number, createdMs: number];
 
 /** Name of the table that both stores keep their records in. */
 export const TABLE = 'device_moment';

@@ -10,11 +10,13 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
 
 import { buildApp, type AppOptions } from './app';
+import type { CommitStats } from './groupCommit';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
 import { HEALTH_TABLE, TABLE, type TimeStore } from './store';
@@ -26,9 +28,12 @@ export interface StoredRow {
   moment_ms: number;
 }
 
+/** A store as the tests open it: with the count of its commits, which the service never reads. */
+export type TestStore = TimeStore & { commitStats(): CommitStats };
+
 /** The records behind one store, reachable by several store instances and processes. */
 export interface StoreFixture {
-  open(): Promise<TimeStore>;
+  open(): Promise<TestStore>;
   /** Environment that points a service process at the same records. */
   env: Record<string, string>;
   /** Every record, read straight from the database, ordered by identifier. */
@@ -102,6 +107,13 @@ export function testDatabaseUrl(): string | undefined {
   return url === undefined || url === '' ? undefined : url;
 }
 
+/** A PostgreSQL URL whose connections work in `schema` (their search_path). */
+export function schemaUrl(base: string, schema: string): string {
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
 /** Each fixture gets a schema of its own in the test database, dropped afterwards. */
 export async function postgresFixture(): Promise<StoreFixture> {
   const base = testDatabaseUrl();
@@ -110,13 +122,11 @@ export async function postgresFixture(): Promise<StoreFixture> {
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const schemaUrl = url.toString();
-  await (await PostgresStore.open(schemaUrl)).close();
+  const url = schemaUrl(base, schema);
+  await (await PostgresStore.open(url)).close();
   return {
-    open: () => PostgresStore.open(schemaUrl),
-    env: { DATABASE_URL: schemaUrl },
+    open: () => PostgresStore.open(url),
+    env: { DATABASE_URL: url },
     async rows() {
       const result = await admin.query<{ device_id: string; moment_ms: string }>(
         `SELECT device_id, moment_ms FROM ${schema}.${TABLE} ORDER BY device_id COLLATE "C"`,
@@ -280,7 +290,7 @@ export function spawnService(
 export function runServiceToExit(
   env: Record<string, string>,
 ): Promise<{ code: number | string; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, FROM_SOURCE, {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -313,6 +323,8 @@ export async function stopService(service: ServiceProcess): Promise<number | str
 export interface TestApp {
   app: FastifyInstance;
   base: string;
+  /** Log lines written so far, as written; the array grows as the app logs. */
+  lines: readonly string[];
   /** Log lines written so far, parsed. */
   logs(): Record<string, unknown>[];
   close(): Promise<void>;
@@ -331,9 +343,64 @@ export async function startApp(options: AppOptions): Promise<TestApp> {
   return {
     app,
     base,
+    lines,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     close: () => app.close(),
   };
+}
+
+/**
+ * Runs `body` against the service in this process (startApp) on records of their own, SQLite
+ * unless `create` makes others; then closes the app and the store and removes the records.
+ */
+export async function withApp(
+  options: Omit<AppOptions, 'store'>,
+  body: (service: TestApp, fixture: StoreFixture, store: TestStore) => Promise<void>,
+  create: () => Promise<StoreFixture> = sqliteFixture,
+): Promise<void> {
+  const fixture = await create();
+  const store = await fixture.open();
+  try {
+    const service = await startApp({ store, ...options });
+    try {
+      await body(service, fixture, store);
+    } finally {
+      await service.close();
+    }
+  } finally {
+    await store.close();
+    await fixture.dispose();
+  }
+}
+
+/** Sends raw bytes on a fresh connection; resolves with all bytes the server sent back. */
+export function rawExchange(
+  url: string,
+  parts: string[],
+  options: { pauseMs?: number; beforeLast?: () => void } = {},
+): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer in time')));
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(answer) : reject(err),
+    );
+    socket.on('close', () => resolve(answer));
+    socket.on('connect', async () => {
+      for (const [i, part] of parts.entries()) {
+        if (i === parts.length - 1 && options.beforeLast) {
+          await sleep(options.pauseMs ?? 0);
+          options.beforeLast();
+          await sleep(options.pauseMs ?? 0);
+        }
+        socket.write(part, 'latin1');
+      }
+      socket.end();
+    });
+  });
 }
 
 /** One request with exactly the given path and headers (fetch would normalise the path). */

@@ -2,6 +2,7 @@
 // get_time parses the JSON body and reads one row; save_time parses the body and runs one
 // INSERT per request; both answer JSON. The records are in a SQLite file in WAL mode at
 // synchronous=FULL (DB_PATH), or in PostgreSQL through a pool of 10 connections (DATABASE_URL).
+// The tables must exist: startBare in lib.ts has the service's stores create them.
 //   DB_PATH=file PORT=port node -r tsx/cjs bench/server/bareServer.ts
 import Database from 'better-sqlite3';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -14,20 +15,12 @@ interface Records {
   insert(deviceId: string, momentMs: number, createdMs: number): Promise<boolean> | boolean;
 }
 
-// The same tables as the service's stores.
-const SQLITE_TABLE = `CREATE TABLE IF NOT EXISTS device_moment (
-  device_id TEXT PRIMARY KEY NOT NULL, moment_ms INTEGER NOT NULL, created_ms INTEGER NOT NULL
-) STRICT, WITHOUT ROWID`;
-const POSTGRES_TABLE = `CREATE TABLE IF NOT EXISTS device_moment (
-  device_id TEXT PRIMARY KEY, moment_ms BIGINT NOT NULL, created_ms BIGINT NOT NULL
-)`;
 const INSERT = 'INSERT INTO device_moment (device_id, moment_ms, created_ms) VALUES';
 
 function sqliteRecords(path: string): Records {
-  const db = new Database(path);
+  const db = new Database(path, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec(SQLITE_TABLE);
   const select = db.prepare<[string], { moment_ms: number }>(
     'SELECT moment_ms FROM device_moment WHERE device_id = ?',
   );
@@ -42,7 +35,6 @@ function sqliteRecords(path: string): Records {
 
 async function postgresRecords(url: string): Promise<Records> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  await pool.query(POSTGRES_TABLE);
   return {
     async get(id) {
       const result = await pool.query<{ moment_ms: string }>({
@@ -95,9 +87,11 @@ async function handle(records: Records, req: IncomingMessage, res: ServerRespons
 
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
-  const records = url
-    ? await postgresRecords(url)
-    : sqliteRecords(process.env.DB_PATH ?? ':memory:');
+  const path = process.env.DB_PATH;
+  let records: Records;
+  if (url) records = await postgresRecords(url);
+  else if (path) records = sqliteRecords(path);
+  else throw new Error('set DB_PATH or DATABASE_URL');
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));

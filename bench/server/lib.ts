@@ -1,17 +1,17 @@
 // Helpers of the time service's benchmarks: processes on 127.0.0.1, load, latency, memory.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 
-import { GET_TIME_PATH, SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
+import { SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
+import { PostgresStore } from '../../server/postgresStore';
+import { SqliteStore } from '../../server/sqliteStore';
+import { schemaUrl, tempDir, testDatabaseUrl } from '../../server/testSupport';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-export const GET_TIME = GET_TIME_PATH;
-export const SAVE_TIME = SAVE_TIME_PATH;
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export const CONNECTIONS = 100;
@@ -24,13 +24,38 @@ export function rounds(fallback = 3): number {
 
 /** The PostgreSQL server to compare on, when one is given. */
 export function postgresUrl(): string | undefined {
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  return url === undefined || url === '' ? undefined : url;
+  return testDatabaseUrl() ?? (process.env.DATABASE_URL || undefined);
 }
 
-export function tempDir(): { path: string; remove(): void } {
-  const path = mkdtempSync(join(tmpdir(), 'sandglass-bench-'));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+/**
+ * The sides of a comparison in the order in which round `round` measures them: reversed every
+ * other round, so that a drift of the machine favours neither.
+ */
+export function inTurn<T>(round: number, sides: readonly T[]): T[] {
+  return round % 2 === 1 ? [...sides].reverse() : [...sides];
+}
+
+/**
+ * A benchmark's process: prints `header`, runs `measure` with a temporary folder, then prints the
+ * lines it resolves with; the folder is removed in any case, and a failure ends the process
+ * with status 1.
+ */
+export function runBench(header: string, measure: (dir: string) => Promise<string[]>): void {
+  const main = async () => {
+    const dir = tempDir('sandglass-bench-');
+    console.log(`${header}\n`);
+    try {
+      const lines = await measure(dir.path);
+      console.log();
+      for (const line of lines) console.log(line);
+    } finally {
+      dir.remove();
+    }
+  };
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
 }
 
 export interface Proc {
@@ -91,11 +116,19 @@ export async function startService(env: Record<string, string>): Promise<Proc> {
   });
 }
 
-/** The bare node:http floor on a SQLite file, or on PostgreSQL when DATABASE_URL is given. */
-export function startBare(env: Record<string, string>): Promise<Proc> {
+/**
+ * The bare node:http floor on the SQLite file DB_PATH, or on PostgreSQL when `env` gives a
+ * DATABASE_URL (this process's own is never passed on). The service's stores create the tables
+ * first, so that the floor works on the same tables and loads none of the service's code.
+ */
+export async function startBare(
+  env: { DB_PATH: string } | { DATABASE_URL: string },
+): Promise<Proc> {
+  if ('DATABASE_URL' in env) await (await PostgresStore.open(env.DATABASE_URL)).close();
+  else await new SqliteStore(env.DB_PATH).close();
   return startProcess(
     [...SERVICE_NODE_ARGS, '--require', 'tsx/cjs', 'bench/server/bareServer.ts'],
-    env,
+    { DATABASE_URL: '', ...env },
   );
 }
 
@@ -132,7 +165,6 @@ export interface LoadResult {
   /** Latency percentiles in milliseconds, taken from every answer with full resolution. */
   p50: number;
   p99: number;
-  total: number;
   statuses: string;
   errors: number;
 }
@@ -141,10 +173,15 @@ export interface LoadOptions {
   label: string;
   url: string;
   path: string;
-  /** The body of each request; called once per request. */
+  /**
+   * The body of the requests: called once per request, or once per run with `threads` (every
+   * request then carries the same body).
+   */
   body: () => string;
   /** Load threads; latency is then taken from autocannon's millisecond histogram. */
   threads?: number;
+  /** Seconds of load; DURATION by default. */
+  seconds?: number;
 }
 
 function percentile(sorted: Float64Array, p: number): number {
@@ -155,11 +192,12 @@ function percentile(sorted: Float64Array, p: number): number {
 /** CONNECTIONS connections for DURATION seconds, each sending its next request on an answer. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
   const threaded = (options.threads ?? 1) > 1;
+  const seconds = options.seconds ?? DURATION;
   const latencies: number[] = [];
   const run = autocannon({
     url: options.url + options.path,
     connections: CONNECTIONS,
-    duration: DURATION,
+    duration: seconds,
     ...(threaded
       ? {
           workers: options.threads,
@@ -185,10 +223,9 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   const sorted = Float64Array.from(latencies).sort();
   return {
     label: options.label,
-    rps: result.requests.total / DURATION,
+    rps: result.requests.total / seconds,
     p50: threaded ? result.latency.p50 : percentile(sorted, 0.5),
     p99: threaded ? result.latency.p99 : percentile(sorted, 0.99),
-    total: result.requests.total,
     statuses: Object.entries(result.statusCodeStats)
       .map(([code, { count }]) => `${code}×${count}`)
       .join(' '),
@@ -198,19 +235,7 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
 
 /** Load for a few seconds that is not measured, so that the code under test is compiled. */
 export async function warmUp(url: string, path: string, body: () => string): Promise<void> {
-  await autocannon({
-    url: url + path,
-    connections: CONNECTIONS,
-    duration: Math.min(3, DURATION),
-    requests: [
-      {
-        method: 'POST',
-        path,
-        headers: JSON_HEADERS,
-        setupRequest: (request) => ({ ...request, body: body() }),
-      },
-    ],
-  });
+  await load({ label: 'warm-up', url, path, body, seconds: Math.min(3, DURATION) });
 }
 
 export function printLoads(loads: LoadResult[]): void {
@@ -247,10 +272,8 @@ export async function postgresSchema(
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    url: url.toString(),
+    url: schemaUrl(base, schema),
     async drop() {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();
@@ -260,7 +283,7 @@ export async function postgresSchema(
 
 /** Saves one device's moment, so that get_time has a record to read. */
 export async function seed(url: string, deviceId: string): Promise<void> {
-  const answer = await fetch(url + SAVE_TIME, {
+  const answer = await fetch(url + SAVE_TIME_PATH, {
     method: 'POST',
     headers: JSON_HEADERS,
     body: saveTimeBody(deviceId, 12345),

@@ -5,13 +5,15 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import pg from 'pg';
 
-import { getTimeBody } from '../../contract/timeApi';
+import { GET_TIME_PATH, getTimeBody } from '../../contract/timeApi';
+import { PostgresStore } from '../../server/postgresStore';
 import { SqliteStore } from '../../server/sqliteStore';
 import { TABLE } from '../../server/store';
 import {
   CONNECTIONS,
   DURATION,
-  GET_TIME,
+  inTurn,
+  JSON_HEADERS,
   load,
   peakRssMiB,
   postgresSchema,
@@ -19,8 +21,8 @@ import {
   printLoads,
   ratioLine,
   rounds,
+  runBench,
   startService,
-  tempDir,
   type LoadResult,
   type Proc,
   warmUp,
@@ -53,14 +55,11 @@ async function populateSqlite(file: string, count: number): Promise<Record<strin
 
 /** Fills a table of its own on PostgreSQL with `count` records. */
 async function populatePostgres(url: string, count: number): Promise<Record<string, string>> {
+  // Let the store create the tables exactly as the service does.
+  await (await PostgresStore.open(url)).close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(
-      `CREATE TABLE ${TABLE} (
-         device_id TEXT PRIMARY KEY, moment_ms BIGINT NOT NULL, created_ms BIGINT NOT NULL
-       )`,
-    );
     const now = Date.now();
     await client.query(
       `INSERT INTO ${TABLE} (device_id, moment_ms, created_ms)
@@ -80,9 +79,9 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
   try {
     for (const env of envs) services.push(await startService(env));
     for (const [i, service] of services.entries()) {
-      const probe = await fetch(service.url + GET_TIME, {
+      const probe = await fetch(service.url + GET_TIME_PATH, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: JSON_HEADERS,
         body: getTimeBody(deviceId(SIZES[i] - 1)),
       });
       const answer = (await probe.json()) as [{ status: string }];
@@ -98,20 +97,19 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
       };
     };
     for (const [i, service] of services.entries()) {
-      await warmUp(service.url, GET_TIME, spread(SIZES[i]));
+      await warmUp(service.url, GET_TIME_PATH, spread(SIZES[i]));
     }
     const loads: LoadResult[] = [];
     const p50: number[] = [];
     const p99: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const order = [0, 1];
-      if (round % 2 === 1) order.reverse();
+      const order = inTurn(round, [0, 1]);
       const results: LoadResult[] = [];
       for (const i of order) {
         results[i] = await load({
           label: `${name} get_time, ${SIZES[i]} devices`,
           url: services[i].url,
-          path: GET_TIME,
+          path: GET_TIME_PATH,
           body: spread(SIZES[i]),
         });
       }
@@ -131,17 +129,14 @@ async function compare(name: string, envs: Record<string, string>[]): Promise<st
   }
 }
 
-async function main(): Promise<void> {
-  const dir = tempDir();
-  const lines: string[] = [];
-  console.log(
-    `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1\n`,
-  );
-  try {
+runBench(
+  `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1`,
+  async (dir) => {
+    const lines: string[] = [];
     const files = [];
     for (const size of SIZES) {
       const started = performance.now();
-      files.push(await populateSqlite(join(dir.path, `records-${size}.db`), size));
+      files.push(await populateSqlite(join(dir, `records-${size}.db`), size));
       console.log(
         `SQLite: stored ${size} devices in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
@@ -166,14 +161,6 @@ async function main(): Promise<void> {
         for (const schema of schemas) await schema.drop();
       }
     }
-    console.log();
-    for (const line of lines) console.log(line);
-  } finally {
-    dir.remove();
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+    return lines;
+  },
+);

@@ -3,12 +3,12 @@
 //   tsx bench/server/throughput.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
-import { getTimeBody, saveTimeBody } from '../../contract/timeApi';
+import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 
 import {
   CONNECTIONS,
   DURATION,
-  GET_TIME,
+  inTurn,
   load,
   peakRssMiB,
   postgresSchema,
@@ -16,11 +16,10 @@ import {
   printLoads,
   ratioLine,
   rounds,
-  SAVE_TIME,
+  runBench,
   seed,
   startBare,
   startService,
-  tempDir,
   type LoadResult,
   type Proc,
   warmUp,
@@ -29,7 +28,7 @@ import {
 const ROUNDS = rounds();
 
 interface Side {
-  floorEnv: Record<string, string>;
+  floorEnv: { DB_PATH: string } | { DATABASE_URL: string };
   serviceEnv: Record<string, string>;
   cleanup(): Promise<void>;
 }
@@ -80,32 +79,35 @@ async function compare(name: string, side: Side): Promise<string[]> {
     procs.push(service);
     for (const proc of [floor, service]) {
       await seed(proc.url, 'bench-device');
-      await warmUp(proc.url, GET_TIME, getBody);
-      await warmUp(proc.url, SAVE_TIME, saveBodies('warm-up'));
+      await warmUp(proc.url, GET_TIME_PATH, getBody);
+      await warmUp(proc.url, SAVE_TIME_PATH, saveBodies('warm-up'));
     }
     const loads: LoadResult[] = [];
     const getRatios: number[] = [];
     const saveRatios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      // Which side goes first alternates, so that a drift of the machine favours neither.
-      const order: [string, Proc][] = [
+      const order = inTurn<[string, Proc]>(round, [
         ['floor', floor],
         ['service', service],
-      ];
-      if (round % 2 === 1) order.reverse();
+      ]);
       const got = new Map<string, LoadResult>();
       const saved = new Map<string, LoadResult>();
       for (const [who, proc] of order) {
         const label = `${name} ${who}`;
         got.set(
           who,
-          await load({ label: `${label} get_time`, url: proc.url, path: GET_TIME, body: getBody }),
+          await load({
+            label: `${label} get_time`,
+            url: proc.url,
+            path: GET_TIME_PATH,
+            body: getBody,
+          }),
         );
       }
       for (const [who, proc] of order) {
         const label = `${name} ${who} save_time, new device each`;
         const body = saveBodies(`r${round}-${who}`);
-        saved.set(who, await load({ label, url: proc.url, path: SAVE_TIME, body }));
+        saved.set(who, await load({ label, url: proc.url, path: SAVE_TIME_PATH, body }));
       }
       loads.push(...got.values(), ...saved.values());
       getRatios.push(got.get('service')!.rps / got.get('floor')!.rps);
@@ -122,28 +124,17 @@ async function compare(name: string, side: Side): Promise<string[]> {
   }
 }
 
-async function main(): Promise<void> {
-  const dir = tempDir();
-  console.log(
-    `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1\n`,
-  );
-  const lines: string[] = [];
-  try {
-    for (const [name, side] of await sides(dir.path)) {
+runBench(
+  `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1`,
+  async (dir) => {
+    const lines: string[] = [];
+    for (const [name, side] of await sides(dir)) {
       try {
         lines.push(...(await compare(name, side)));
       } finally {
         await side.cleanup();
       }
     }
-    console.log();
-    for (const line of lines) console.log(line);
-  } finally {
-    dir.remove();
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+    return lines;
+  },
+);

@@ -3,12 +3,12 @@
 //   tsx bench/server/workers.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
-import { getTimeBody } from '../../contract/timeApi';
+import { GET_TIME_PATH, getTimeBody } from '../../contract/timeApi';
 
 import {
   CONNECTIONS,
   DURATION,
-  GET_TIME,
+  inTurn,
   load,
   peakRssMiB,
   postgresSchema,
@@ -16,9 +16,9 @@ import {
   printLoads,
   ratioLine,
   rounds,
+  runBench,
   seed,
   startService,
-  tempDir,
   warmUp,
   type LoadResult,
   type Proc,
@@ -38,17 +38,17 @@ async function compare(name: string, env: Record<string, string>): Promise<strin
       services.push(await startService({ ...env, WORKERS: String(workers) }));
     }
     await seed(services[0].url, 'bench-device');
-    for (const service of services) await warmUp(service.url, GET_TIME, getBody);
+    for (const service of services) await warmUp(service.url, GET_TIME_PATH, getBody);
     const loads: LoadResult[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      const order = inTurn(round, [0, 1]);
       const results: LoadResult[] = [];
       for (const i of order) {
         results[i] = await load({
           label: `${name} get_time, WORKERS=${WORKERS[i]}`,
           url: services[i].url,
-          path: GET_TIME,
+          path: GET_TIME_PATH,
           body: getBody,
           threads: LOAD_THREADS,
         });
@@ -67,15 +67,11 @@ async function compare(name: string, env: Record<string, string>): Promise<strin
   }
 }
 
-async function main(): Promise<void> {
-  const dir = tempDir();
-  const lines: string[] = [];
-  console.log(
-    `${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${DURATION} s per phase, ` +
-      `${ROUNDS} rounds, on 127.0.0.1\n`,
-  );
-  try {
-    lines.push(...(await compare('SQLite', { DB_PATH: join(dir.path, 'records.db') })));
+runBench(
+  `${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${DURATION} s per phase, ` +
+    `${ROUNDS} rounds, on 127.0.0.1`,
+  async (dir) => {
+    const lines = await compare('SQLite', { DB_PATH: join(dir, 'records.db') });
     const base = postgresUrl();
     if (base) {
       const schema = await postgresSchema(base, 'workers');
@@ -85,14 +81,6 @@ async function main(): Promise<void> {
         await schema.drop();
       }
     }
-    console.log();
-    for (const line of lines) console.log(line);
-  } finally {
-    dir.remove();
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+    return lines;
+  },
+);
