@@ -60,6 +60,27 @@ test('the check sees cleartext allowed, another app id and push left out', () =>
   ]);
 });
 
+test('the check sees an iOS project without the scene life cycle', () => {
+  edit('ios/Sandglass/Info.plist', (text) =>
+    text.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', '$(PRODUCT_MODULE_NAME).AppDelegate'),
+  );
+  edit('ios/Sandglass/SceneDelegate.swift', (text) =>
+    text.replace('ExpoAppSceneDelegate', 'UIResponder, UIWindowSceneDelegate'),
+  );
+  edit('ios/Sandglass/AppDelegate.swift', (text) =>
+    text.replace(
+      'return super.application(',
+      'window = UIWindow(frame: UIScreen.main.bounds)\n    return super.application(',
+    ),
+  );
+  const problems = prebuiltProblems(copy.dir).filter((problem) => problem.startsWith('ios/'));
+  assert.deepEqual(problems.slice(-3), [
+    'ios/Sandglass/Info.plist: the scene delegate is $(PRODUCT_MODULE_NAME).AppDelegate, not $(PRODUCT_MODULE_NAME).SceneDelegate',
+    'ios/Sandglass/SceneDelegate.swift: SceneDelegate does not subclass ExpoAppSceneDelegate',
+    'ios/Sandglass/AppDelegate.swift: the app delegate makes a window of its own',
+  ]);
+});
+
 test('the check sees the exit module or an SDK not linked', () => {
   const linked: LinkedNative = {
     expoModules: [{ packageName: 'expo-application', names: ['ApplicationModule'] }],

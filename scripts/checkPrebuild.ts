@@ -8,6 +8,8 @@
  * - the push set-up: iOS remote-notification background mode, the aps-environment entitlement and
  *   OneSignal's notification service extension; react-native-onesignal autolinked on both;
  * - the light interface style and black background of expo-system-ui;
+ * - iOS: the scene life cycle that apps built with the iOS 27 SDK must use (a scene manifest
+ *   naming our SceneDelegate, which subclasses Expo's, and an AppDelegate that makes no window);
  * - the local exit module autolinked on both platforms.
  *
  *   npx tsx scripts/checkPrebuild.ts
@@ -122,6 +124,7 @@ export function nativeProjectProblems(dir: string, expected: PrebuildExpectation
   if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\s*\/>/.test(infoPlist)) {
     problems.push(`${infoPlistPath}: App Transport Security allows arbitrary http loads`);
   }
+  problems.push(...sceneLifeCycleProblems(dir, infoPlist, problems));
   const entitlements = read(dir, 'ios/Sandglass/Sandglass.entitlements', problems);
   if (plistValue(entitlements, 'aps-environment') === undefined) {
     problems.push('ios/Sandglass/Sandglass.entitlements: no aps-environment for push');
@@ -132,6 +135,45 @@ export function nativeProjectProblems(dir: string, expected: PrebuildExpectation
     problems.push("ios/Podfile: no target 'OneSignalNotificationServiceExtension'");
   }
   return problems;
+}
+
+const SCENE_DELEGATE = '$(PRODUCT_MODULE_NAME).SceneDelegate';
+
+/**
+ * Problems with the iOS scene life cycle: without it an app linked against the iOS 27 SDK stops
+ * at launch. The scene delegate makes the window and starts React Native, so the app delegate
+ * must not make a window of its own.
+ */
+function sceneLifeCycleProblems(dir: string, infoPlist: string, problems: string[]): string[] {
+  const found: string[] = [];
+  const manifest =
+    /<key>UIApplicationSceneManifest<\/key>\s*<dict>([\s\S]*?)<\/dict>\s*<\/array>/.exec(
+      infoPlist,
+    )?.[1];
+  const delegateName = /<key>UISceneDelegateClassName<\/key>\s*<string>([^<]*)<\/string>/.exec(
+    manifest ?? '',
+  )?.[1];
+  if (manifest === undefined) {
+    found.push('ios/Sandglass/Info.plist: no UIApplicationSceneManifest (the scene life cycle)');
+  } else if (delegateName !== SCENE_DELEGATE) {
+    found.push(
+      `ios/Sandglass/Info.plist: the scene delegate is ${delegateName}, not ${SCENE_DELEGATE}`,
+    );
+  }
+  const sceneDelegate = read(dir, 'ios/Sandglass/SceneDelegate.swift', problems);
+  if (
+    sceneDelegate !== '' &&
+    !/class\s+SceneDelegate\s*:\s*ExpoAppSceneDelegate\b/.test(sceneDelegate)
+  ) {
+    found.push(
+      'ios/Sandglass/SceneDelegate.swift: SceneDelegate does not subclass ExpoAppSceneDelegate',
+    );
+  }
+  const appDelegate = read(dir, 'ios/Sandglass/AppDelegate.swift', problems);
+  if (/UIWindow\s*\(|\.startReactNative\s*\(/.test(appDelegate)) {
+    found.push('ios/Sandglass/AppDelegate.swift: the app delegate makes a window of its own');
+  }
+  return found;
 }
 
 /** Problems with what autolinking links on each platform. */
