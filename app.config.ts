@@ -1,11 +1,23 @@
 /**
  * The Expo config. The AdMob app ids come from the same settings as the bundle's (admobIds.js),
  * so the SDK's config plugin writes into each native project the id that the app sends with
- * "initialize" on that platform.
+ * "initialize" on that platform. The build number comes from SANDGLASS_BUILD_NUMBER
+ * (buildNumber.js).
  */
 import type { ExpoConfig } from 'expo/config';
 
 import { admobIdsFor } from './admobIds';
+import { buildNumber } from './buildNumber';
+import { SK_AD_NETWORK_IDS } from './skAdNetworks';
+
+const BLACK = '#000000';
+
+/**
+ * Shown by iOS in the App Tracking Transparency prompt, which the app asks for after Google's
+ * consent form.
+ */
+const TRACKING_PURPOSE =
+  'Sandglass shows ads. Allowing tracking lets them be chosen for you; either way, the ads and the countdown stay the same.';
 
 const config: ExpoConfig = {
   name: 'Sandglass',
@@ -13,15 +25,25 @@ const config: ExpoConfig = {
   scheme: 'sandglass',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/icon.png',
+  // The launcher icons have files of their own: assets/icon.png is the pages' picture.
+  icon: './assets/appIcon.png',
   userInterfaceStyle: 'light',
-  backgroundColor: '#000000',
+  backgroundColor: BLACK,
   ios: {
     bundleIdentifier: 'com.sandglass.app',
+    buildNumber: String(buildNumber()),
     supportsTablet: false,
   },
   android: {
     package: 'com.sandglass.app',
+    versionCode: buildNumber(),
+    adaptiveIcon: { foregroundImage: './assets/adaptiveIcon.png', backgroundColor: BLACK },
+    // The template's extras that nothing of ours uses: an overlay over other apps and storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -29,8 +51,8 @@ const config: ExpoConfig = {
     favicon: './assets/icon.png',
     name: 'Sandglass',
     shortName: 'Sandglass',
-    backgroundColor: '#000000',
-    themeColor: '#000000',
+    backgroundColor: BLACK,
+    themeColor: BLACK,
   },
   plugins: [
     [
@@ -38,10 +60,20 @@ const config: ExpoConfig = {
       {
         androidAppId: admobIdsFor('android').appId,
         iosAppId: admobIdsFor('ios').appId,
+        // Measurement starts once the app has asked for consent, not at launch.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: [...SK_AD_NETWORK_IDS],
       },
     ],
-    ['onesignal-expo-plugin', { mode: 'development' }],
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PURPOSE }],
+    // Release builds: "production"; withPushEnvironmentPerBuild gives Debug builds "development".
+    ['onesignal-expo-plugin', { mode: 'production' }],
+    './plugins/withPushEnvironmentPerBuild.js',
+    // The native launch screen matches the app's own black splash with its icon.
+    ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 150 }],
+    ['expo-status-bar', { style: 'light' }],
     './plugins/withReleaseCleartextOff.js',
+    './plugins/withoutTemplateVibrate.js',
   ],
 };
 

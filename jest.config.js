@@ -14,6 +14,10 @@ const shared = {
   ],
   // TypeBox ships ES modules only (.mjs), which Babel turns into CommonJS like the rest.
   transform: { '\\.mjs$': 'babel-jest' },
+  // Fake timers stand in for the clock and the timers only. Microtasks are no time: React and the
+  // test renderer schedule their work in them, and held in the fake clock it would wait for the
+  // next advance of time (and count as a pending timer) instead of running as it does on a phone.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
 };
 
 const browserTests = '\\.web\\.test\\.tsx?$';

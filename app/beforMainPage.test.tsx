@@ -17,9 +17,9 @@ import { _BeforMainPageState, BG01_ASPECT_RATIO, QUESTION } from './beforMainPag
 import type { PageParamList } from './pageNames';
 import { PageStack } from './pageStack';
 
-function renderTeaser(services: TestServices) {
+async function renderTeaser(services: TestServices) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();
-  render(
+  await render(
     <AppServicesProvider services={services}>
       <NavigationContainer ref={navigation}>
         <PageStack first="BeforMainPage" />
@@ -44,9 +44,9 @@ describe('the teaser page', () => {
   });
   afterEach(() => NativeAdmob().channel.setMethodCallHandler(null));
 
-  it('asks its question above the native ad, the picture and the Play row', () => {
+  it('asks its question above the native ad, the picture and the Play row', async () => {
     const services = makeTestServices();
-    renderTeaser(services);
+    await renderTeaser(services);
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.getByText('  Sandglass')).toBeOnTheScreen();
     // The native ad's item, waiting for the SDK's answer.
@@ -61,17 +61,17 @@ describe('the teaser page', () => {
 
   it('Play loads the advertisement, shows it once loaded, and its close opens the home page', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderTeaser(services);
+    const { routeNames } = await renderTeaser(services);
     const [playInterstitial] = services.ads.interstitials;
-    pressPlay();
+    await pressPlay();
     expect(playInterstitial.loads).toBe(1);
     expect(routeNames()).toEqual(['BeforMainPage']);
 
-    act(() => playInterstitial.fire('loaded'));
+    await act(() => playInterstitial.fire('loaded'));
     expect(playInterstitial.shows).toBe(1);
     expect(routeNames()).toEqual(['BeforMainPage']);
 
-    act(() => playInterstitial.fire('closed'));
+    await act(() => playInterstitial.fire('closed'));
     await settle();
     expect(routeNames()).toEqual(['BeforMainPage', 'MyHomePage']);
     expect(services.platform.lines).toEqual([]);
@@ -82,31 +82,31 @@ describe('the teaser page', () => {
     let routeNames: () => string[] | undefined = () => undefined;
     const seen: [string, string[] | undefined][] = [];
     services.platform.log = (line) => seen.push([line, routeNames()]);
-    routeNames = renderTeaser(services).routeNames;
+    routeNames = (await renderTeaser(services)).routeNames;
 
-    pressPlay();
-    act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
+    await pressPlay();
+    await act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
     await settle();
     expect(seen).toEqual([['Error code: 2', ['BeforMainPage', 'MyHomePage']]]);
   });
 
   it('Play twice loads twice, and every close opens one more home page', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderTeaser(services);
+    const { routeNames } = await renderTeaser(services);
     const [playInterstitial] = services.ads.interstitials;
-    pressPlay();
-    pressPlay();
+    await pressPlay();
+    await pressPlay();
     expect(playInterstitial.loads).toBe(2);
-    act(() => playInterstitial.fire('closed'));
-    act(() => playInterstitial.fire('closed'));
+    await act(() => playInterstitial.fire('closed'));
+    await act(() => playInterstitial.fire('closed'));
     await settle();
     expect(routeNames()).toEqual(['BeforMainPage', 'MyHomePage', 'MyHomePage']);
   });
 
   it('ignores other ad events', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderTeaser(services);
-    act(() => services.ads.interstitials[0].fire('opened'));
+    const { routeNames } = await renderTeaser(services);
+    await act(() => services.ads.interstitials[0].fire('opened'));
     await settle();
     expect(routeNames()).toEqual(['BeforMainPage']);
     expect(services.platform.lines).toEqual([]);
@@ -114,8 +114,8 @@ describe('the teaser page', () => {
 
   it('two teaser pages send "initialize" twice with the same app identifier', async () => {
     const controller = NativeAdmob();
-    const { navigation } = renderTeaser(makeTestServices());
-    act(() => navigation.current?.dispatch(StackActions.push('BeforMainPage')));
+    const { navigation } = await renderTeaser(makeTestServices());
+    await act(() => navigation.current?.dispatch(StackActions.push('BeforMainPage')));
     await settle();
     expect(initializeCalls).toEqual([
       ['initialize', { appID: admob.appId }],
@@ -129,10 +129,10 @@ describe('the teaser page', () => {
       throw new Error('no native ads here');
     });
     const services = makeTestServices();
-    renderTeaser(services);
+    await renderTeaser(services);
     await settle();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
-    pressPlay();
+    await pressPlay();
     expect(services.ads.interstitials[0].loads).toBe(1);
   });
 });

@@ -32,10 +32,10 @@ async function advance(ms: number): Promise<void> {
 }
 
 /** A card page alone on its stack, with the left card drawn good or not. */
-function renderCardPage(leftGood: boolean, prefs: Record<string, number> = {}) {
+async function renderCardPage(leftGood: boolean, prefs: Record<string, number> = {}) {
   const services = makeTestServices({ prefs });
   services.platform.bools = [leftGood];
-  const view = renderPages({ pages: ['CardSelect'], services });
+  const view = await renderPages({ pages: ['CardSelect'], services });
   return view;
 }
 
@@ -55,7 +55,7 @@ describe('the draw', () => {
   ])(
     'left good $leftGood: exactly one good card, logged as "$line"',
     async ({ leftGood, line, leftPicture }) => {
-      const { services } = renderCardPage(leftGood);
+      const { services } = await renderCardPage(leftGood);
       await settle();
 
       expect(services.platform.lines.filter((l) => l.startsWith('Random Bool'))).toEqual([line]);
@@ -65,7 +65,7 @@ describe('the draw', () => {
       expect(screen.queryByLabelText('Angel')).toBeNull();
       expect(screen.queryByLabelText('Death')).toBeNull();
 
-      fireEvent.press(screen.getByLabelText('Left card'));
+      await fireEvent.press(screen.getByLabelText('Left card'));
       expect(screen.getByLabelText(leftPicture)).toBeTruthy();
     },
   );
@@ -80,10 +80,10 @@ describe('a pick', () => {
   ])(
     '$card with left good $leftGood shows "$toast"',
     async ({ card, leftGood, toast, picture }) => {
-      renderCardPage(leftGood, { daySet: 10 });
+      await renderCardPage(leftGood, { daySet: 10 });
       await settle();
 
-      fireEvent.press(screen.getByLabelText(card));
+      await fireEvent.press(screen.getByLabelText(card));
 
       expect(screen.getByText(toast)).toBeTruthy();
       expect(screen.getByLabelText(picture)).toBeTruthy();
@@ -93,12 +93,12 @@ describe('a pick', () => {
   );
 
   it('happens once: the other card then neither turns nor toasts nor writes', async () => {
-    const { services } = renderCardPage(false, { daySet: 10 });
+    const { services } = await renderCardPage(false, { daySet: 10 });
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Right card'));
+    await fireEvent.press(screen.getByLabelText('Right card'));
     await settle();
 
     expect(screen.getByText(BAD_TOAST)).toBeTruthy();
@@ -117,10 +117,10 @@ describe('the stored day', () => {
   ])(
     'the good card turns $daySet into $after and writes nothing else',
     async ({ daySet, after }) => {
-      const { services } = renderCardPage(true, { ...STORED_MOMENT, daySet });
+      const { services } = await renderCardPage(true, { ...STORED_MOMENT, daySet });
       await settle();
 
-      fireEvent.press(screen.getByLabelText('Left card'));
+      await fireEvent.press(screen.getByLabelText('Left card'));
       await settle();
 
       expect(services.backend.writes).toEqual([['daySet', String(after)]]);
@@ -129,10 +129,10 @@ describe('the stored day', () => {
   );
 
   it('the other card leaves it as it was', async () => {
-    const { services } = renderCardPage(true, { ...STORED_MOMENT, daySet: 10 });
+    const { services } = await renderCardPage(true, { ...STORED_MOMENT, daySet: 10 });
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Right card'));
+    await fireEvent.press(screen.getByLabelText('Right card'));
     await advance(CLOSE_AFTER_PICK_MS);
 
     expect(services.backend.writes).toEqual([]);
@@ -140,10 +140,10 @@ describe('the stored day', () => {
   });
 
   it('with no day stored the good card writes nothing and still says "You have 2 days add"', async () => {
-    const { services } = renderCardPage(true);
+    const { services } = await renderCardPage(true);
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await settle();
 
     expect(screen.getByText(GOOD_TOAST)).toBeTruthy();
@@ -153,18 +153,18 @@ describe('the stored day', () => {
 });
 
 describe('the close after a pick', () => {
-  function renderOverHome() {
+  async function renderOverHome() {
     const services = makeTestServices({ prefs: { ...STORED_MOMENT, daySet: 10 } });
     services.platform.bools = [true];
     return renderPages({ pages: ['MyHomePage', 'CardSelect'], services });
   }
 
   it('closes the page 2 seconds after the pick, uncovering the same home page', async () => {
-    const { stack } = renderOverHome();
+    const { stack } = await renderOverHome();
     await settle();
     const home = screen.getByText('  Play game', hidden);
 
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await advance(CLOSE_AFTER_PICK_MS - 1);
     expect(stack()).toEqual(['MyHomePage', 'CardSelect']);
 
@@ -174,12 +174,12 @@ describe('the close after a pick', () => {
   });
 
   it('closes nothing when the user has already gone back', async () => {
-    const { stack, navigation } = renderOverHome();
+    const { stack, navigation } = await renderOverHome();
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await advance(500);
-    act(() => {
+    await act(() => {
       performBackAction(navigation);
     });
     expect(stack()).toEqual(['MyHomePage']);
@@ -190,16 +190,16 @@ describe('the close after a pick', () => {
   });
 
   it('leaves a newer card page alone when the old timer fires', async () => {
-    const { stack, navigation, services } = renderOverHome();
+    const { stack, navigation, services } = await renderOverHome();
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await advance(500);
-    act(() => {
+    await act(() => {
       navigation.goBack();
     });
     services.platform.bools = [false];
-    fireEvent.press(screen.getByLabelText('Play game'));
+    await fireEvent.press(screen.getByLabelText('Play game'));
     await advance(1000);
     expect(stack()).toEqual(['MyHomePage', 'CardSelect']);
 
@@ -209,11 +209,11 @@ describe('the close after a pick', () => {
   });
 
   it('leaving before a pick stores nothing', async () => {
-    const { stack, navigation, services } = renderOverHome();
+    const { stack, navigation, services } = await renderOverHome();
     await settle();
     const writesBefore = services.backend.writes.length;
 
-    act(() => {
+    await act(() => {
       navigation.goBack();
     });
     await advance(CLOSE_AFTER_PICK_MS);
@@ -225,18 +225,18 @@ describe('the close after a pick', () => {
 
 describe('"  Play game" on the home page', () => {
   it('loads the game interstitial and opens the card page at once, without waiting for the ad', async () => {
-    const { stack, services } = renderPages();
+    const { stack, services } = await renderPages();
     await settle();
     const [gameInterstitial, exitInterstitial] = services.ads.interstitials;
 
-    fireEvent.press(screen.getByLabelText('Play game'));
+    await fireEvent.press(screen.getByLabelText('Play game'));
 
     expect(stack()).toEqual(['MyHomePage', 'CardSelect']);
     expect(gameInterstitial.loads).toBe(1);
     expect(exitInterstitial.loads).toBe(0);
     expect(screen.getByText('Select your card')).toBeTruthy();
 
-    act(() => gameInterstitial.fire('failedToLoad', { errorCode: 3 }));
+    await act(() => gameInterstitial.fire('failedToLoad', { errorCode: 3 }));
     expect(services.platform.lines).toContain('Error code: 3');
     expect(stack()).toEqual(['MyHomePage', 'CardSelect']);
   });
@@ -244,18 +244,18 @@ describe('"  Play game" on the home page', () => {
   it('two visits with a good pick each add 4 days in all', async () => {
     const services = makeTestServices({ prefs: { ...STORED_MOMENT, daySet: 10 } });
     services.platform.bools = [true, false];
-    const { stack } = renderPages({ services });
+    const { stack } = await renderPages({ services });
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Play game'));
+    await fireEvent.press(screen.getByLabelText('Play game'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Left card'));
+    await fireEvent.press(screen.getByLabelText('Left card'));
     await advance(CLOSE_AFTER_PICK_MS);
     expect(stack()).toEqual(['MyHomePage']);
 
-    fireEvent.press(screen.getByLabelText('Play game'));
+    await fireEvent.press(screen.getByLabelText('Play game'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Right card'));
+    await fireEvent.press(screen.getByLabelText('Right card'));
     await advance(CLOSE_AFTER_PICK_MS);
 
     expect(stack()).toEqual(['MyHomePage']);

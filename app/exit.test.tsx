@@ -11,7 +11,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-function renderFarewellOverHome() {
+async function renderFarewellOverHome() {
   const services = makeTestServices({ prefs: STORED_MOMENT });
   return renderPages({ pages: ['MyHomePage', 'ExitPage'], services });
 }
@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('ExitPage', () => {
   it('says "See you again..." and ends the process with status 0 two seconds after it is built', async () => {
-    const { services } = renderFarewellOverHome();
+    const { services } = await renderFarewellOverHome();
     expect(screen.getByText('See you again...')).toBeTruthy();
 
     await advance(EXIT_AFTER_MS - 1);
@@ -43,10 +43,10 @@ describe('ExitPage', () => {
   ])(
     'back ($way) returns to the home page, and the process still ends on time',
     async ({ back }) => {
-      const { services, navigation, stack } = renderFarewellOverHome();
+      const { services, navigation, stack } = await renderFarewellOverHome();
 
       await advance(500);
-      act(() => {
+      await act(() => {
         back(navigation);
       });
       expect(stack()).toEqual(['MyHomePage']);
@@ -62,18 +62,18 @@ describe('ExitPage', () => {
 describe('from Exit to the end of the process', () => {
   it('each closed exit ad opens one more farewell page, each ending the process', async () => {
     const services = makeTestServices({ prefs: STORED_MOMENT });
-    const { stack, navigation } = renderPages({ services });
+    const { stack, navigation } = await renderPages({ services });
     await advance(0);
     const exitAd = services.ads.interstitials[1];
 
     for (let round = 0; round < 2; round++) {
-      act(() => {
+      await act(() => {
         performBackAction(navigation);
       });
-      fireEvent.press(screen.getByLabelText('Exit'));
-      act(() => exitAd.fire('closed'));
+      await fireEvent.press(screen.getByLabelText('Exit'));
+      await act(() => exitAd.fire('closed'));
       expect(stack()).toEqual(['MyHomePage', 'ExitPage']);
-      act(() => navigation.goBack());
+      await act(() => navigation.goBack());
     }
 
     expect(exitAd.loads).toBe(2);

@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
-import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
+import { PendingAnswer } from '../testSupport/fakePush';
+import {
+  makeTestServices,
+  timerClockPlatform,
+  type TestServices,
+} from '../testSupport/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyHomePage } from './home';
 import { fitHome } from './homeFit';
+import { hostElementOfType } from '../testSupport/hostElements';
 import { renderPages } from '../testSupport/testPages';
 
 // Half a second into a second, so that whole seconds stay put while the test's waits run.
@@ -21,10 +26,17 @@ const STORED = {
   secSet: 5,
 };
 
-function renderHome(prefs: Record<string, number | string> = STORED) {
-  const services = makeTestServices({ prefs, platform: timerClockPlatform() });
+function homeServices(prefs: Record<string, number | string> = STORED): TestServices {
+  return makeTestServices({ prefs, platform: timerClockPlatform() });
+}
+
+/** The home page on its own, on services that a test may script before the first render. */
+async function renderHome(
+  prefs: Record<string, number | string> = STORED,
+  services: TestServices = homeServices(prefs),
+) {
   const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
-  render(
+  await render(
     <AppServicesProvider services={services}>
       <MyHomePage navigation={navigation} />
     </AppServicesProvider>,
@@ -34,12 +46,25 @@ function renderHome(prefs: Record<string, number | string> = STORED) {
 
 const label = () => screen.getByRole('timer').props.accessibilityLabel as string;
 
+/**
+ * Makes the device identifier answer only when the test says so, so that a synchronisation run
+ * that starts from now on waits at its start, and the page shows what it shows meanwhile.
+ */
+function holdDeviceId(services: TestServices): { answer(): Promise<void> } {
+  const held = new PendingAnswer<string | null>();
+  services.deviceId.getID = () => held.promise;
+  return { answer: () => act(() => held.resolve('device-1')) };
+}
+
 beforeEach(() => jest.useFakeTimers({ now: OPENED_AT }));
 afterEach(() => jest.useRealTimers());
 
 it('shows "LOADING...." first, then the five rows, without asking the service', async () => {
-  const { services } = renderHome();
+  const services = homeServices();
+  const deviceId = holdDeviceId(services);
+  await renderHome(STORED, services);
   expect(screen.getByText('LOADING....')).toBeOnTheScreen();
+  await deviceId.answer();
   expect(await screen.findByRole('timer')).toBeOnTheScreen();
   expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 5 seconds');
   for (const row of ['YRS', 'DAY', 'HRS', 'MIN', 'SEC']) {
@@ -49,10 +74,10 @@ it('shows "LOADING...." first, then the five rows, without asking the service', 
 });
 
 it('renders only the ticker on a tick, never the home page', async () => {
-  const { services } = renderHome();
+  const { services } = await renderHome();
   await screen.findByRole('timer');
   const homeRenders = services.ads.banners.length;
-  act(() => {
+  await act(() => {
     jest.advanceTimersByTime(5000);
   });
   expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 0 seconds');
@@ -60,13 +85,15 @@ it('renders only the ticker on a tick, never the home page', async () => {
 });
 
 it('Refresh returns to loading and restarts from now, not from the opening of the page', async () => {
-  renderHome();
+  const { services } = await renderHome();
   await screen.findByRole('timer');
-  act(() => {
+  await act(() => {
     jest.setSystemTime(OPENED_AT.getTime() + 3_600_000);
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  const deviceId = holdDeviceId(services);
+  await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   expect(screen.getByText('LOADING....')).toBeOnTheScreen();
+  await deviceId.answer();
   await screen.findByRole('timer');
   expect(label()).toBe('0 years, 200 days, 2 hours, 4 minutes, 5 seconds');
 });
@@ -74,12 +101,12 @@ it('Refresh returns to loading and restarts from now, not from the opening of th
 it('shows the two days of a good card as soon as the card page has closed', async () => {
   const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
   services.platform.bools = [true];
-  renderPages({ services });
+  await renderPages({ services });
   await screen.findByRole('timer');
   expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 5 seconds');
 
-  fireEvent.press(screen.getByRole('button', { name: 'Play game' }));
-  fireEvent.press(await screen.findByLabelText('Left card'));
+  await fireEvent.press(screen.getByRole('button', { name: 'Play game' }));
+  await fireEvent.press(await screen.findByLabelText('Left card'));
   await act(async () => {
     await jest.advanceTimersByTimeAsync(CLOSE_AFTER_PICK_MS);
   });
@@ -88,7 +115,13 @@ it('shows the two days of a good card as soon as the card page has closed', asyn
 });
 
 it('stays at zero when the moment is reached, logs "finished Sec!" and does not restart', async () => {
-  const { services } = renderHome({ ...STORED, daySet: 15, hrsSet: 12, minSet: 0, secSet: 2 });
+  const { services } = await renderHome({
+    ...STORED,
+    daySet: 15,
+    hrsSet: 12,
+    minSet: 0,
+    secSet: 2,
+  });
   await screen.findByRole('timer');
   await act(async () => {
     jest.advanceTimersByTime(10_000);
@@ -98,7 +131,13 @@ it('stays at zero when the moment is reached, logs "finished Sec!" and does not 
 });
 
 it('shows a countdown at zero for a moment less than a second away, not run after run', async () => {
-  const { services } = renderHome({ ...STORED, daySet: 15, hrsSet: 12, minSet: 0, secSet: 0 });
+  const { services } = await renderHome({
+    ...STORED,
+    daySet: 15,
+    hrsSet: 12,
+    minSet: 0,
+    secSet: 0,
+  });
   await screen.findByRole('timer');
   await act(async () => {
     jest.advanceTimersByTime(5_000);
@@ -109,8 +148,9 @@ it('shows a countdown at zero for a moment less than a second away, not run afte
 });
 
 it('shows "LOADING...." in white while runs fail, and the countdown once one succeeds', async () => {
-  const { services } = renderHome({});
+  const services = homeServices({});
   services.timeService.getTimeAnswer = null;
+  await renderHome({}, services);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1000);
   });
@@ -126,7 +166,7 @@ it('shows "LOADING...." in white while runs fail, and the countdown once one suc
 });
 
 it('puts a banner of the page width (at most a phone width) by 90 at the top', async () => {
-  const { services } = renderHome();
+  const { services } = await renderHome();
   await screen.findByRole('timer');
   const banner = services.ads.banners[services.ads.banners.length - 1];
   expect(banner.size).toEqual({ width: 480, height: 90, name: 'banner3' });
@@ -134,13 +174,13 @@ it('puts a banner of the page width (at most a phone width) by 90 at the top', a
 });
 
 it('fits the picture and the numbers to the height that the list is laid out in', async () => {
-  renderHome();
+  await renderHome();
   await screen.findByRole('timer');
   // The window leaves the list room for the full sizes.
   expect(screen.getByText('200')).toHaveStyle({ fontSize: 80 });
 
   // A phone whose bars take more than the window's size tells: the list is laid out shorter.
-  fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
+  await fireEvent(hostElementOfType('RCTScrollView'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 480, height: 600 } },
   });
   const fit = fitHome(480, 600);
@@ -148,7 +188,7 @@ it('fits the picture and the numbers to the height that the list is laid out in'
   expect(screen.getByText('200')).toHaveStyle({ fontSize: fit.numberSize });
 
   // Ticks keep the size.
-  act(() => {
+  await act(() => {
     jest.advanceTimersByTime(3000);
   });
   expect(label()).toBe('0 years, 200 days, 3 hours, 4 minutes, 2 seconds');

@@ -6,12 +6,19 @@ import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState'
 /** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
 const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
 
+/** The page states that `setUp` made; each is disposed after its test, as a removed page is. */
+const pageStates: _MyHomePageState[] = [];
+afterEach(() => {
+  for (const state of pageStates.splice(0)) state.dispose();
+});
+
 function setUp(prefs: Record<string, number | string> = {}, ints: number[] = [0, 0, 0, 0, 0, 0]) {
   const platform = new TestPlatform(OPENED_AT);
   platform.ints = [...ints];
   const services = makeTestServices({ prefs, platform });
   const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
   const state = new _MyHomePageState(services, navigation);
+  pageStates.push(state);
   state.initState();
   return { state, services, navigation };
 }

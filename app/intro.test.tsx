@@ -10,9 +10,9 @@ import type { PageName, PageParamList } from './pageNames';
 import { PageStack } from './pageStack';
 import { QUESTION } from './beforMainPage';
 
-function renderApp(services: TestServices, page: 'Intro' | PageName) {
+async function renderApp(services: TestServices, page: 'Intro' | PageName) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();
-  render(
+  await render(
     <AppServicesProvider services={services}>
       <NavigationContainer ref={navigation}>
         {page === 'Intro' ? <Intro /> : <PageStack first={page} />}
@@ -34,17 +34,17 @@ describe('Intro', () => {
 
   it('loads the start-up interstitial once and shows the splash for 5 seconds', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderApp(services, 'Intro');
+    const { routeNames } = await renderApp(services, 'Intro');
     expect(services.ads.interstitials).toHaveLength(1);
     const [startInterstitial] = services.ads.interstitials;
     expect(startInterstitial.unitId).toBe(getInterstitialAdUnitId());
     expect(startInterstitial.loads).toBe(1);
 
-    act(() => jest.advanceTimersByTime(4999));
+    await act(() => jest.advanceTimersByTime(4999));
     await settle();
     expect(routeNames()).toEqual(['SplashScreen']);
 
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     await settle();
     expect(routeNames()).toEqual(['IntroAfter', 'Privacy']);
     expect(screen.getByLabelText('SUBMIT')).toBeOnTheScreen();
@@ -53,38 +53,38 @@ describe('Intro', () => {
 
   it('writes "Sandglass App" once per tap on the splash and keeps its time', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderApp(services, 'Intro');
-    fireEvent.press(screen.getByLabelText('Splash screen'));
-    act(() => jest.advanceTimersByTime(2000));
-    fireEvent.press(screen.getByLabelText('Splash screen'));
-    fireEvent.press(screen.getByLabelText('Splash screen'));
+    const { routeNames } = await renderApp(services, 'Intro');
+    await fireEvent.press(screen.getByLabelText('Splash screen'));
+    await act(() => jest.advanceTimersByTime(2000));
+    await fireEvent.press(screen.getByLabelText('Splash screen'));
+    await fireEvent.press(screen.getByLabelText('Splash screen'));
     expect(services.platform.lines).toEqual(['Sandglass App', 'Sandglass App', 'Sandglass App']);
-    act(() => jest.advanceTimersByTime(2999));
+    await act(() => jest.advanceTimersByTime(2999));
     await settle();
     expect(routeNames()).toEqual(['SplashScreen']);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     await settle();
     expect(routeNames()).toEqual(['IntroAfter', 'Privacy']);
   });
 
   it('shows the start-up ad when it has loaded, over whatever page is on top', async () => {
     const services = makeTestServices({ prefs: { firstApp: 1 } });
-    const { routeNames } = renderApp(services, 'Intro');
-    act(() => jest.advanceTimersByTime(5000));
+    const { routeNames } = await renderApp(services, 'Intro');
+    await act(() => jest.advanceTimersByTime(5000));
     await settle();
     const [startInterstitial] = services.ads.interstitials;
-    act(() => startInterstitial.fire('loaded'));
+    await act(() => startInterstitial.fire('loaded'));
     expect(startInterstitial.shows).toBe(1);
-    act(() => startInterstitial.fire('closed'));
+    await act(() => startInterstitial.fire('closed'));
     expect(routeNames()).toEqual(['IntroAfter', 'BeforMainPage']);
   });
 
   it('writes one line when the start-up ad fails and routes on time', async () => {
     const services = makeTestServices();
-    const { routeNames } = renderApp(services, 'Intro');
-    act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
+    const { routeNames } = await renderApp(services, 'Intro');
+    await act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
     expect(services.platform.lines).toEqual(['Error code: 2']);
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     await settle();
     expect(routeNames()).toEqual(['IntroAfter', 'Privacy']);
   });
@@ -98,7 +98,7 @@ describe('IntroAfter', () => {
     ['any other integer opens the teaser page', { firstApp: -3 }, 'BeforMainPage'],
   ])('%s', async (_name, prefs, page) => {
     const services = makeTestServices({ prefs });
-    const { routeNames } = renderApp(services, 'IntroAfter');
+    const { routeNames } = await renderApp(services, 'IntroAfter');
     await settle();
     expect(routeNames()).toEqual(['IntroAfter', page]);
     if (page === 'Privacy') expect(screen.getByLabelText('SUBMIT')).toBeOnTheScreen();
@@ -120,7 +120,7 @@ describe('IntroAfter', () => {
   ])('%s leaves the blank router page', async (_name, spoil) => {
     const services = makeTestServices();
     spoil(services);
-    const { routeNames } = renderApp(services, 'IntroAfter');
+    const { routeNames } = await renderApp(services, 'IntroAfter');
     await settle();
     await settle();
     expect(routeNames()).toEqual(['IntroAfter']);
@@ -132,9 +132,9 @@ describe('IntroAfter', () => {
 
   it('stays covered by the page it opened, and checks only once', async () => {
     const services = makeTestServices({ prefs: { firstApp: 1 } });
-    const { navigation, routeNames } = renderApp(services, 'IntroAfter');
+    const { navigation, routeNames } = await renderApp(services, 'IntroAfter');
     await settle();
-    act(() => navigation.current?.goBack());
+    await act(() => navigation.current?.goBack());
     await settle();
     expect(routeNames()).toEqual(['IntroAfter', 'BeforMainPage']);
   });

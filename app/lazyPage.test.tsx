@@ -26,7 +26,7 @@ afterEach(() => jest.useRealTimers());
 
 it('is black until its code arrives, then the page with its props', async () => {
   const { Page, fetches } = controlledPage();
-  render(<Page name="Ada" />);
+  await render(<Page name="Ada" />);
   expect(screen.queryByText('Hello Ada')).toBeNull();
   expect(fetches).toHaveLength(1);
 
@@ -41,7 +41,7 @@ it('once preloaded, draws in its first frame and fetches nothing more', async ()
   fetches[0].arrive();
   await act(() => loaded);
 
-  render(<Page name="Grace" />);
+  await render(<Page name="Grace" />);
   expect(screen.getByText('Hello Grace')).toBeOnTheScreen();
   expect(fetches).toHaveLength(1);
 });
@@ -52,7 +52,7 @@ it('after a failed fetch asks again until the code arrives', async () => {
   fetches[0].fail();
   await expect(first).rejects.toThrow('offline');
 
-  render(<Page name="Alan" />);
+  await render(<Page name="Alan" />);
   expect(fetches).toHaveLength(2);
   fetches[1].fail();
   await flush();

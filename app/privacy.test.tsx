@@ -7,20 +7,28 @@ import { contactEmail } from '../settings';
 import { AGREEMENT_LABEL, REFUSAL_TEXT } from './privacy';
 
 /** Renders the consent page as the first page; gives the page names on the stack. */
-function renderPrivacy(services: TestServices) {
-  return renderPages({ pages: ['Privacy'], services }).stack;
+async function renderPrivacy(services: TestServices) {
+  return (await renderPages({ pages: ['Privacy'], services })).stack;
 }
 
 const settle = () => act(async () => {});
 const checkBox = () => screen.getByRole('checkbox', { name: AGREEMENT_LABEL });
 const submit = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
   await settle();
 };
 
+// The refusal toast animates on timers: on the real clock its frames would land between the
+// test's steps, outside act(); on the fake clock they wait for the test, as in the other page tests.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 describe('the consent page', () => {
-  it('shows the three headings and boxes, the agreement box unticked and SUBMIT', () => {
-    renderPrivacy(makeTestServices());
+  it('shows the three headings and boxes, the agreement box unticked and SUBMIT', async () => {
+    await renderPrivacy(makeTestServices());
     expect(screen.getByText('Privacy')).toBeOnTheScreen();
     for (const heading of ['Privacy Policy', 'Terms & Conditions', 'Term of use']) {
       expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
@@ -37,8 +45,8 @@ describe('the consent page', () => {
     ['ticked, then unticked', 2],
   ])('SUBMIT with the box %s asks for agreement and stores nothing', async (_name, taps) => {
     const services = makeTestServices();
-    const routeNames = renderPrivacy(services);
-    for (let i = 0; i < taps; i++) fireEvent.press(checkBox());
+    const routeNames = await renderPrivacy(services);
+    for (let i = 0; i < taps; i++) await fireEvent.press(checkBox());
     expect(checkBox()).not.toBeChecked();
     await submit();
     expect(screen.getByText(REFUSAL_TEXT)).toBeOnTheScreen();
@@ -54,8 +62,8 @@ describe('the consent page', () => {
       new Promise<void>((resolve, reject) => {
         finishWrite = () => setItem(key, value).then(resolve, reject);
       });
-    const routeNames = renderPrivacy(services);
-    fireEvent.press(checkBox());
+    const routeNames = await renderPrivacy(services);
+    await fireEvent.press(checkBox());
     expect(checkBox()).toBeChecked();
     await submit();
     expect(routeNames()).toEqual(['Privacy']);
@@ -70,8 +78,8 @@ describe('the consent page', () => {
   it('after a failed write stays ready, and the next press goes on', async () => {
     const services = makeTestServices();
     services.backend.failWrites = true;
-    const routeNames = renderPrivacy(services);
-    fireEvent.press(checkBox());
+    const routeNames = await renderPrivacy(services);
+    await fireEvent.press(checkBox());
     await submit();
     expect(routeNames()).toEqual(['Privacy']);
     expect(screen.queryByText(REFUSAL_TEXT)).toBeNull();
@@ -86,8 +94,8 @@ describe('the consent page', () => {
   it('after a store that cannot be obtained stays ready, and the next press goes on', async () => {
     const services = makeTestServices();
     services.backend.failLoad = true;
-    const routeNames = renderPrivacy(services);
-    fireEvent.press(checkBox());
+    const routeNames = await renderPrivacy(services);
+    await fireEvent.press(checkBox());
     await submit();
     expect(routeNames()).toEqual(['Privacy']);
     services.backend.failLoad = false;
@@ -101,16 +109,16 @@ describe('the title bar of the consent page', () => {
     ['as the first page of its stack', 'Privacy'],
     ['above the first-run router', 'IntroAfter'],
   ] as const)('has no back arrow %s', async (_name, first) => {
-    renderPages({ pages: [first] });
+    await renderPages({ pages: [first] });
     await settle();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('has a back arrow above any other page, and the arrow goes back to it', async () => {
-    const { stack } = renderPages({ pages: ['BeforMainPage', 'Privacy'] });
+    const { stack } = await renderPages({ pages: ['BeforMainPage', 'Privacy'] });
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(stack()).toEqual(['BeforMainPage']);
   });

@@ -27,7 +27,7 @@ describe('the root error boundary', () => {
       if (broken) throw new Error('overlay\nbroke');
       return null;
     };
-    render(<MyApp services={services} />);
+    await render(<MyApp services={services} />);
     await act(async () => {});
 
     expect(services.platform.lines).toEqual(['Render error: Error: overlay broke']);
@@ -36,7 +36,7 @@ describe('the root error boundary', () => {
     expect(screen.queryByLabelText('Splash screen')).toBeNull();
 
     broken = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start again' }));
     await act(async () => {});
     expect(screen.getByLabelText('Splash screen')).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong.')).toBeNull();

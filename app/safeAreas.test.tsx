@@ -7,6 +7,7 @@ import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices } from '../testSupport/testServices';
 import type { PageName } from './pageNames';
 import { RootErrorBoundary } from './rootErrorBoundary';
+import { hostElementsOfType } from '../testSupport/hostElements';
 import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
 
 /** A phone with a notch: 47 at the top, 34 at the bottom. */
@@ -50,7 +51,7 @@ function belowTopInset(node: TestNode, inset: number): boolean {
   return false;
 }
 
-function renderWithInsets(content: ReactElement) {
+async function renderWithInsets(content: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={NOTCHED}>
       <AppServicesProvider services={makeTestServices({ prefs: STORED_MOMENT })}>
@@ -60,7 +61,7 @@ function renderWithInsets(content: ReactElement) {
   );
 }
 
-function renderPage(pages: PageName[]) {
+async function renderPage(pages: PageName[]) {
   return renderPages({
     pages,
     services: makeTestServices({ prefs: STORED_MOMENT }),
@@ -70,12 +71,17 @@ function renderPage(pages: PageName[]) {
 
 /** The first line of the page on top of the stack (pages beneath stay mounted). */
 function topPageFirstLine(): TestNode | null {
-  const root = screen.UNSAFE_root as unknown as TestNode;
-  const pages = screen.UNSAFE_root.findAll(
-    (node: TestNode) => node.type === 'RNSScreen',
-  ) as TestNode[];
-  return firstLine(pages.length > 0 ? pages[pages.length - 1] : root);
+  const pages = hostElementsOfType('RNSScreen');
+  return firstLine(pages.length > 0 ? pages[pages.length - 1] : screen.container);
 }
+
+// On the fake clock, so that the timer of the farewell page, which ends the process and is never
+// cancelled, is dropped with the test instead of firing after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 // The splash screen draws its picture centred in the upper half and the router draws nothing:
 // neither has a first line near the top.
@@ -87,7 +93,7 @@ describe.each<[string, PageName[]]>([
   ['farewell page', ['MyHomePage', 'ExitPage']],
 ])('the %s, with insets', (_name, pages) => {
   it('has its first line below the top inset', async () => {
-    renderPage(pages);
+    await renderPage(pages);
     await act(async () => {});
     const line = topPageFirstLine();
     expect(line).not.toBeNull();
@@ -96,17 +102,17 @@ describe.each<[string, PageName[]]>([
 });
 
 describe('the error page, with insets', () => {
-  it('has its first line below the top inset', () => {
+  it('has its first line below the top inset', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     function Broken(): ReactElement {
       throw new Error('broken');
     }
-    renderWithInsets(
+    await renderWithInsets(
       <RootErrorBoundary log={() => undefined}>
         <Broken />
       </RootErrorBoundary>,
     );
-    const line = firstLine(screen.UNSAFE_root as unknown as TestNode);
+    const line = firstLine(screen.container);
     expect(line?.props.children).toBe('Something went wrong.');
     expect(belowTopInset(line as TestNode, NOTCHED.insets.top)).toBe(true);
     jest.restoreAllMocks();

@@ -35,7 +35,7 @@ export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
   const shared = {
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    target: 'node24',
     logLevel: 'warning',
   } as const;
   await Promise.all([

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import {
   linkingProblems,
+  nativeProjectProblems,
   prebuildCopy,
   prebuiltProblems,
   type LinkedNative,
@@ -14,7 +15,20 @@ import {
 const SETTINGS = {
   EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  SANDGLASS_BUILD_NUMBER: '42',
 };
+const EXPECTED = {
+  androidAppId: SETTINGS.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
+  iosAppId: SETTINGS.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
+  buildNumber: 42,
+};
+
+/** The problems that `change` adds to those the projects in the copy have already. */
+function problemsAddedBy(change: () => void): string[] {
+  const before = nativeProjectProblems(copy.dir, EXPECTED);
+  change();
+  return nativeProjectProblems(copy.dir, EXPECTED).filter((problem) => !before.includes(problem));
+}
 
 let copy: { dir: string; cleanup: () => void };
 const saved: Record<string, string | undefined> = {};
@@ -57,6 +71,67 @@ test('the check sees cleartext allowed, another app id and push left out', () =>
     'android/app/src/main/AndroidManifest.xml: release builds must set android:usesCleartextTraffic="false"',
     `ios/Sandglass/Info.plist: AdMob app id ca-app-pub-3940256099942544~1458002511, not ${SETTINGS.EXPO_PUBLIC_ADMOB_IOS_APP_ID}`,
     'ios/Sandglass/Info.plist: no remote-notification background mode for push',
+  ]);
+});
+
+test('the check sees an iOS project without the scene life cycle', () => {
+  const added = problemsAddedBy(() => {
+    edit('ios/Sandglass/Info.plist', (text) =>
+      text.replace('$(PRODUCT_MODULE_NAME).SceneDelegate', '$(PRODUCT_MODULE_NAME).AppDelegate'),
+    );
+    edit('ios/Sandglass/SceneDelegate.swift', (text) =>
+      text.replace('ExpoAppSceneDelegate', 'UIResponder, UIWindowSceneDelegate'),
+    );
+    edit('ios/Sandglass/AppDelegate.swift', (text) =>
+      text.replace(
+        'return super.application(',
+        'window = UIWindow(frame: UIScreen.main.bounds)\n    return super.application(',
+      ),
+    );
+  });
+  assert.deepEqual(added, [
+    'ios/Sandglass/Info.plist: the scene delegate is $(PRODUCT_MODULE_NAME).AppDelegate, not $(PRODUCT_MODULE_NAME).SceneDelegate',
+    'ios/Sandglass/SceneDelegate.swift: SceneDelegate does not subclass ExpoAppSceneDelegate',
+    'ios/Sandglass/AppDelegate.swift: the app delegate makes a window of its own',
+  ]);
+});
+
+test('the check sees the launch screen, icon, status bar, tracking, permissions, push and build number', () => {
+  const added = problemsAddedBy(() => {
+    edit('android/app/src/main/res/values/colors.xml', (text) =>
+      text.replace(
+        'name="splashscreen_background">#000000',
+        'name="splashscreen_background">#FFFFFF',
+      ),
+    );
+    cpSync(
+      resolve(__dirname, '..', 'assets', 'adaptiveIcon.png'),
+      join(copy.dir, 'ios/Sandglass/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'),
+    );
+    edit('ios/Sandglass/Info.plist', (text) =>
+      text
+        .replace('UIStatusBarStyleLightContent', 'UIStatusBarStyleDefault')
+        .replace('<key>NSUserTrackingUsageDescription</key>', '<key>NSTrackingUnused</key>'),
+    );
+    edit('android/app/src/main/AndroidManifest.xml', (text) =>
+      text.replace(
+        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>',
+      ),
+    );
+    edit('ios/Sandglass/Sandglass.debug.entitlements', (text) =>
+      text.replace('<string>development</string>', '<string>production</string>'),
+    );
+    edit('android/app/build.gradle', (text) => text.replace('versionCode 42', 'versionCode 7'));
+  });
+  assert.deepEqual(added, [
+    'android: the launch screen background is not black',
+    'ios/Sandglass/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png: 1024×1024 with alpha, not 1024×1024 opaque',
+    'ios/Sandglass/Info.plist: the status bar is not light',
+    'ios/Sandglass/Info.plist: no NSUserTrackingUsageDescription for the ATT prompt',
+    'android: android.permission.SYSTEM_ALERT_WINDOW is not blocked',
+    'ios/Sandglass/Sandglass.debug.entitlements: aps-environment is not development',
+    'android/app/build.gradle: versionCode 7, not 42',
   ]);
 });
 

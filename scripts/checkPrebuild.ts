@@ -8,6 +8,9 @@
  * - the push set-up: iOS remote-notification background mode, the aps-environment entitlement and
  *   OneSignal's notification service extension; react-native-onesignal autolinked on both;
  * - the light interface style and black background of expo-system-ui;
+ * - what phoneConfigChecks.ts lists: the iOS scene life cycle, the launch screen, icons and
+ *   status bar, the consent and tracking keys, the blocked permissions, the push environment of
+ *   each build and the build number;
  * - the local exit module autolinked on both platforms.
  *
  *   npx tsx scripts/checkPrebuild.ts
@@ -16,24 +19,21 @@
  * seen, nor anything the SDKs' own manifests add when Gradle merges them.
  */
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import { admobIdsFor } from '../admobIds';
+import { buildNumber } from '../buildNumber';
+import { attribute, plistValue, read } from './nativeFiles';
+import { phoneConfigProblems } from './phoneConfigChecks';
 
 /** What the generated projects must say. */
 export interface PrebuildExpectations {
   androidAppId: string;
   iosAppId: string;
+  /** iOS's CFBundleVersion and Android's versionCode. */
+  buildNumber: number;
 }
 
 /** What autolinking reports for one platform, as far as the checks need it. */
@@ -51,28 +51,6 @@ const EXIT_MODULE = {
 };
 
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.expo', 'data', 'android', 'ios']);
-
-function read(dir: string, path: string, problems: string[]): string {
-  try {
-    return readFileSync(join(dir, path), 'utf8');
-  } catch {
-    problems.push(`${path} was not generated`);
-    return '';
-  }
-}
-
-function attribute(element: string | undefined, name: string): string | undefined {
-  if (element === undefined) return undefined;
-  return new RegExp(`${name.replace(/[.:]/g, '\\$&')}="([^"]*)"`).exec(element)?.[1];
-}
-
-/** The value of a key of a plist's top dictionary, as its raw XML. */
-function plistValue(plist: string, key: string): string | undefined {
-  const match = new RegExp(
-    `<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<(?:true|false)\\s*/>)`,
-  ).exec(plist);
-  return match?.[1];
-}
 
 /** Problems with the generated android/ and ios/ folders under `dir`. */
 export function nativeProjectProblems(dir: string, expected: PrebuildExpectations): string[] {
@@ -122,6 +100,7 @@ export function nativeProjectProblems(dir: string, expected: PrebuildExpectation
   if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\s*\/>/.test(infoPlist)) {
     problems.push(`${infoPlistPath}: App Transport Security allows arbitrary http loads`);
   }
+  problems.push(...phoneConfigProblems(dir, infoPlist, expected));
   const entitlements = read(dir, 'ios/Sandglass/Sandglass.entitlements', problems);
   if (plistValue(entitlements, 'aps-environment') === undefined) {
     problems.push('ios/Sandglass/Sandglass.entitlements: no aps-environment for push');
@@ -253,6 +232,7 @@ export function prebuiltProblems(dir: string): string[] {
   const expected = {
     androidAppId: admobIdsFor('android').appId,
     iosAppId: admobIdsFor('ios').appId,
+    buildNumber: buildNumber(),
   };
   return [
     ...nativeProjectProblems(dir, expected),

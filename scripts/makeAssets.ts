@@ -1,5 +1,6 @@
 /**
- * Draws the app's five pictures and writes them as PNG files to assets/.
+ * Draws the app's five pictures and the phone icons (a 1024 px opaque app icon, and the
+ * foreground of Android's adaptive icon) and writes them as PNG files to assets/.
  * Run with `npx tsx scripts/makeAssets.ts`; the results are committed.
  */
 import { writeFileSync } from 'node:fs';
@@ -48,23 +49,30 @@ class Canvas {
     this.paint(color, () => true);
   }
 
-  png(): Buffer {
-    const raw = Buffer.alloc((this.width * 4 + 1) * this.height);
+  /**
+   * The picture as a PNG: RGBA, or with `opaque` RGB without an alpha channel (the canvas must be
+   * painted all over), as app stores want of an app icon.
+   */
+  png({ opaque = false }: { opaque?: boolean } = {}): Buffer {
+    const channels = opaque ? 3 : 4;
+    const stride = this.width * channels + 1;
+    const raw = Buffer.alloc(stride * this.height);
     for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 4 + 1)] = 0;
+      raw[y * stride] = 0;
       for (let x = 0; x < this.width; x++) {
         const i = (y * this.width + x) * 4;
-        const o = y * (this.width * 4 + 1) + 1 + x * 4;
+        if (opaque && this.data[i + 3] < 1) throw new Error(`pixel ${x},${y} is not opaque`);
+        const o = y * stride + 1 + x * channels;
         raw[o] = Math.round(this.data[i]);
         raw[o + 1] = Math.round(this.data[i + 1]);
         raw[o + 2] = Math.round(this.data[i + 2]);
-        raw[o + 3] = Math.round(this.data[i + 3] * 255);
+        if (!opaque) raw[o + 3] = Math.round(this.data[i + 3] * 255);
       }
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
     header.writeUInt32BE(this.height, 4);
-    header.set([8, 6, 0, 0, 0], 8);
+    header.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
@@ -222,6 +230,18 @@ const out = join(__dirname, '..', 'assets');
 const icon = new Canvas(200, 200);
 hourglass(icon, 100, 100, 164, WHITE, GOLD);
 writeFileSync(join(out, 'icon.png'), icon.png());
+
+// The phones' launcher icons: the same hourglass on black, 1024 px and opaque for iOS (and
+// Android's legacy icon); for Android's adaptive icon the hourglass alone, inside the middle
+// 66% that every mask shape keeps, over a black background layer (app.config.ts).
+const BLACK: RGBA = [0, 0, 0, 255];
+const appIcon = new Canvas(1024, 1024);
+appIcon.fill(BLACK);
+hourglass(appIcon, 512, 512, 840, WHITE, GOLD);
+writeFileSync(join(out, 'appIcon.png'), appIcon.png({ opaque: true }));
+const adaptiveIcon = new Canvas(1024, 1024);
+hourglass(adaptiveIcon, 512, 512, 600, WHITE, GOLD);
+writeFileSync(join(out, 'adaptiveIcon.png'), adaptiveIcon.png());
 
 const bg01 = new Canvas(720, 405);
 bg01.fill(gradient([70, 0, 0, 255], [0, 0, 0, 255], 405));

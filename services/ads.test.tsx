@@ -294,15 +294,17 @@ describe('start-up and banner', () => {
     expect(lines).toEqual(['Ad service initialisation failed: Error: no app id']);
   });
 
-  it('draws the SDK banner with a custom size of exactly width by height', () => {
+  it('draws the SDK banner with a custom size of exactly width by height', async () => {
     const { BannerView } = createAdService();
-    render(<BannerView unitId="banner-1" size={{ width: 412, height: 90, name: 'banner3' }} />);
+    await render(
+      <BannerView unitId="banner-1" size={{ width: 412, height: 90, name: 'banner3' }} />,
+    );
     expect(screen.getByTestId('sdk-banner').props.accessibilityHint).toBe('banner-1 412x90');
   });
 
-  it('keeps the space of a banner that has no unit identifier', () => {
+  it('keeps the space of a banner that has no unit identifier', async () => {
     const { BannerView } = createAdService();
-    render(<BannerView unitId={null} size={{ width: 320, height: 90, name: 'banner3' }} />);
+    await render(<BannerView unitId={null} size={{ width: 320, height: 90, name: 'banner3' }} />);
     expect(screen.queryByTestId('sdk-banner')).toBeNull();
     expect(screen.getByTestId('banner-placeholder')).toHaveStyle({ width: 320, height: 90 });
   });

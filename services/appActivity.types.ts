@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** Moments at which work that failed for want of the network is worth trying again at once. */
 export interface AppActivity {
@@ -11,7 +11,7 @@ export interface AppActivity {
 
 /** Calls `listener` whenever AppState turns "active" from another state; returns the removal. */
 export function addForegroundListener(listener: () => void): () => void {
-  let last: AppStateStatus = AppState.currentState;
+  let last: string | null | undefined = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     const resumed = next === 'active' && last !== 'active';
     last = next;

@@ -33,7 +33,7 @@ export interface RenderPagesOptions {
   metrics?: Metrics;
 }
 
-export function renderPages({
+export async function renderPages({
   pages = ['MyHomePage'],
   services,
   metrics,
@@ -44,7 +44,7 @@ export function renderPages({
     index: pages.length - 1,
     routes: pages.map((name) => ({ name })),
   };
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppServicesProvider services={testServices}>
         <NavigationContainer ref={navigation} initialState={initialState}>

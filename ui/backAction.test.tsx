@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { makeTestServices } from '../testSupport/testServices';
 import { performBackAction, type BackNavigation } from './backAction';
@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
 /** The home page above another page, so that a pop of the home page would be possible. */
 async function renderHomeAbovePage() {
   const services = makeTestServices({ prefs: STORED_MOMENT });
-  const view = renderPages({ pages: ['CardSelect', 'MyHomePage'], services });
+  const view = await renderPages({ pages: ['CardSelect', 'MyHomePage'], services });
   await settle();
   // The home page creates its game interstitial, then its exit interstitial.
   const exitAd = services.ads.interstitials[1];
@@ -26,31 +26,23 @@ async function renderHomeAbovePage() {
 
 const dialogShown = () => screen.queryByText('Are you sure?') !== null;
 
-/**
- * Android's back button as the system delivers it: the newest listener first, until one takes
- * it; when none does, the system's own back runs, which leaves the app (`exitApp` stands for it).
- */
-const mockAndroidBack = {
-  listeners: [] as (() => boolean | null | undefined)[],
-  exitApp: jest.fn(),
-  addEventListener(_event: string, listener: () => boolean | null | undefined) {
-    mockAndroidBack.listeners.push(listener);
-    return {
-      remove: () => {
-        const index = mockAndroidBack.listeners.lastIndexOf(listener);
-        if (index >= 0) mockAndroidBack.listeners.splice(index, 1);
-      },
-    };
-  },
-  press() {
-    for (const listener of [...mockAndroidBack.listeners].reverse()) if (listener()) return;
-    mockAndroidBack.exitApp();
-  },
-};
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
-  __esModule: true,
-  default: mockAndroidBack,
-}));
+/** Android's back while the dialog is open: the system asks the dialog's modal itself to close. */
+const requestDialogClose = () => fireEvent(screen.getByLabelText('Are you sure?'), 'requestClose');
+
+// Android's back button reaches React Native's own BackHandler as on a phone: a press arrives from
+// the native side as the "hardwareBackPress" device event, newest listener first, until one takes
+// it; when none does, BackHandler.exitApp() hands it to the system's own back, which leaves the app
+// (`systemBack` records it). The button is Android's: under the iOS preset, where BackHandler is a
+// no-op, React Native's Android BackHandler takes its place, so that the Android cases run under
+// both presets.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+const systemBack = jest.spyOn(BackHandler, 'exitApp');
+
+/** A press of Android's back button, as the native side reports it. */
+const pressAndroidBack = () => DeviceEventEmitter.emit('hardwareBackPress');
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -66,11 +58,11 @@ describe('the back action on the home page', () => {
   ])('from $source opens the exit dialog and stays', async ({ escape, first }) => {
     const services = makeTestServices({ prefs: STORED_MOMENT });
     const pages = first ? (['MyHomePage'] as const) : (['CardSelect', 'MyHomePage'] as const);
-    const { navigation, stack } = renderPages({ pages: [...pages], services });
+    const { navigation, stack } = await renderPages({ pages: [...pages], services });
     await settle();
     const before = stack();
 
-    act(() => {
+    await act(() => {
       if (!escape) navigation.goBack();
       else expect(performBackAction(navigation)).toBe(true);
     });
@@ -84,12 +76,15 @@ describe('the back action on the home page', () => {
 
 describe('the exit dialog', () => {
   type Opener = 'pop' | 'escape';
+  // Each way acts on its own: a press or an event is wrapped in act() already.
   const close = {
     'a tap outside': () =>
       fireEvent.press(screen.getByTestId('exit-dialog-outside', { includeHiddenElements: true })),
-    "the dialog's own back (Android)": () =>
-      fireEvent(screen.getByText('Are you sure?'), 'requestClose'),
-    'the Escape key': (nav: Parameters<typeof performBackAction>[0]) => performBackAction(nav),
+    "the dialog's own back (Android)": () => requestDialogClose(),
+    'the Escape key': (nav: Parameters<typeof performBackAction>[0]) =>
+      act(() => {
+        performBackAction(nav);
+      }),
   };
 
   it.each(
@@ -98,15 +93,13 @@ describe('the exit dialog', () => {
     ),
   )('opened by $opener, closed by $way: home page as it was, no ad', async ({ opener, way }) => {
     const { navigation, stack, exitAd, services } = await renderHomeAbovePage();
-    act(() => {
+    await act(() => {
       if (opener === 'pop') navigation.goBack();
       else performBackAction(navigation);
     });
     expect(dialogShown()).toBe(true);
 
-    act(() => {
-      close[way](navigation);
-    });
+    await close[way](navigation);
     await settle();
 
     expect(dialogShown()).toBe(false);
@@ -117,9 +110,9 @@ describe('the exit dialog', () => {
 
   it('a browser back while it is open closes only the dialog', async () => {
     const { navigation, stack } = await renderHomeAbovePage();
-    act(() => navigation.goBack());
+    await act(() => navigation.goBack());
 
-    act(() => navigation.goBack());
+    await act(() => navigation.goBack());
     await settle();
 
     expect(dialogShown()).toBe(false);
@@ -128,17 +121,17 @@ describe('the exit dialog', () => {
 
   it('Exit closes the dialog and loads the exit ad, which is then shown', async () => {
     const { navigation, stack, exitAd } = await renderHomeAbovePage();
-    act(() => {
+    await act(() => {
       performBackAction(navigation);
     });
 
-    fireEvent.press(screen.getByLabelText('Exit'));
+    await fireEvent.press(screen.getByLabelText('Exit'));
     await settle();
 
     expect(dialogShown()).toBe(false);
     expect(exitAd.loads).toBe(1);
     expect(stack()).toEqual(['CardSelect', 'MyHomePage']);
-    act(() => exitAd.fire('loaded'));
+    await act(() => exitAd.fire('loaded'));
     expect(exitAd.shows).toBe(1);
   });
 
@@ -147,12 +140,12 @@ describe('the exit dialog', () => {
     { event: 'failedToLoad', info: { errorCode: 2 }, line: 'Error code: 2' },
   ])('the exit ad $event opens the farewell page', async ({ event, info, line }) => {
     const { navigation, stack, exitAd, services } = await renderHomeAbovePage();
-    act(() => {
+    await act(() => {
       performBackAction(navigation);
     });
-    fireEvent.press(screen.getByLabelText('Exit'));
+    await fireEvent.press(screen.getByLabelText('Exit'));
 
-    act(() => exitAd.fire(event, info));
+    await act(() => exitAd.fire(event, info));
 
     expect(stack()).toEqual(['CardSelect', 'MyHomePage', 'ExitPage']);
     expect(screen.getByText('See you again...')).toBeTruthy();
@@ -198,9 +191,9 @@ describe('the back action on the first pages', () => {
   /** The router as the splash leaves it, the page it opens, and then `above` pushed on top. */
   async function renderFromRouter({ prefs }: FirstPage, above: PageName[] = []) {
     const services = makeTestServices({ prefs: { ...STORED_MOMENT, ...prefs } });
-    const view = renderPages({ pages: ['IntroAfter'], services });
+    const view = await renderPages({ pages: ['IntroAfter'], services });
     await settle();
-    for (const page of above) act(() => view.navigation.dispatch(StackActions.push(page)));
+    for (const page of above) await act(() => view.navigation.dispatch(StackActions.push(page)));
     await settle();
     return view;
   }
@@ -208,7 +201,7 @@ describe('the back action on the first pages', () => {
   describe('on Android', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'android');
-      mockAndroidBack.exitApp.mockClear();
+      systemBack.mockClear();
     });
 
     it.each([consentPage, teaserPage])(
@@ -216,18 +209,18 @@ describe('the back action on the first pages', () => {
       async (page) => {
         const { stack } = await renderFromRouter(page);
         expect(stack()).toEqual(['IntroAfter', page.first]);
-        act(() => mockAndroidBack.press());
+        await act(() => pressAndroidBack());
         await settle();
-        expect(mockAndroidBack.exitApp).toHaveBeenCalledTimes(1);
+        expect(systemBack).toHaveBeenCalledTimes(1);
         expect(stack()).toEqual(['IntroAfter', page.first]);
       },
     );
 
     it('on the consent page first on its stack leaves the app', async () => {
-      const { stack } = renderPages({ pages: ['Privacy'] });
+      const { stack } = await renderPages({ pages: ['Privacy'] });
       await settle();
-      act(() => mockAndroidBack.press());
-      expect(mockAndroidBack.exitApp).toHaveBeenCalledTimes(1);
+      await act(() => pressAndroidBack());
+      expect(systemBack).toHaveBeenCalledTimes(1);
       expect(stack()).toEqual(['Privacy']);
     });
 
@@ -237,24 +230,24 @@ describe('the back action on the first pages', () => {
         const { stack } = await renderFromRouter(page, ['MyHomePage']);
         const pages = ['IntroAfter', page.first, 'MyHomePage'];
         expect(stack()).toEqual(pages);
-        act(() => mockAndroidBack.press());
+        await act(() => pressAndroidBack());
         expect(dialogShown()).toBe(true);
 
-        fireEvent(screen.getByText('Are you sure?'), 'requestClose');
+        await requestDialogClose();
         await settle();
 
         expect(dialogShown()).toBe(false);
         expect(stack()).toEqual(pages);
-        expect(mockAndroidBack.exitApp).not.toHaveBeenCalled();
+        expect(systemBack).not.toHaveBeenCalled();
       },
     );
 
     it('on the farewell page returns to the home page', async () => {
       const { stack } = await renderFromRouter(consentPage, ['MyHomePage', 'ExitPage']);
-      act(() => mockAndroidBack.press());
+      await act(() => pressAndroidBack());
       await settle();
       expect(stack()).toEqual(['IntroAfter', 'Privacy', 'MyHomePage']);
-      expect(mockAndroidBack.exitApp).not.toHaveBeenCalled();
+      expect(systemBack).not.toHaveBeenCalled();
     });
   });
 
@@ -266,7 +259,7 @@ describe('the back action on the first pages', () => {
       ]),
     )('$source on $name above the router does nothing', async ({ back, ...page }) => {
       const { stack, navigation } = await renderFromRouter(page);
-      act(() => {
+      await act(() => {
         back(navigation);
       });
       await settle();

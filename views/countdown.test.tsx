@@ -15,9 +15,9 @@ const withServices = (element: ReactElement) => (
   </AppServicesProvider>
 );
 
-function renderCountdown(props: Partial<CountdownProps> & { duration: number }) {
+async function renderCountdown(props: Partial<CountdownProps> & { duration: number }) {
   const all = { interval: 1000, builder: show, ...props };
-  const view = render(withServices(<Countdown {...all} />));
+  const view = await render(withServices(<Countdown {...all} />));
   return {
     ...view,
     rerender: (next: CountdownProps) => view.rerender(withServices(<Countdown {...next} />)),
@@ -39,18 +39,18 @@ const clockJumps = (ms: number) =>
   });
 
 describe('Countdown', () => {
-  it('shows the whole seconds to its end by the clock, finishes once at the end, never restarts', () => {
+  it('shows the whole seconds to its end by the clock, finishes once at the end, never restarts', async () => {
     const onFinish = jest.fn();
-    renderCountdown({ duration: 2500, onFinish });
+    await renderCountdown({ duration: 2500, onFinish });
     expect(left()).toBe(2);
-    wait(600);
+    await wait(600);
     expect(left()).toBe(1);
-    wait(1000);
+    await wait(1000);
     expect(left()).toBe(0);
     expect(onFinish).not.toHaveBeenCalled();
-    wait(1000);
+    await wait(1000);
     expect(onFinish).toHaveBeenCalledTimes(1);
-    wait(10_000);
+    await wait(10_000);
     expect(left()).toBe(0);
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
@@ -59,34 +59,34 @@ describe('Countdown', () => {
   it.each([
     ['jumps an hour', 3_600_000, 7200 - 3601],
     ['freezes for 5 s', 5000, 7200 - 6],
-  ])('shows the truth at the next tick when the clock %s', (_case, jump, shown) => {
-    renderCountdown({ duration: 7_200_500 });
-    clockJumps(jump);
+  ])('shows the truth at the next tick when the clock %s', async (_case, jump, shown) => {
+    await renderCountdown({ duration: 7_200_500 });
+    await clockJumps(jump);
     expect(left()).toBe(7200);
-    wait(1000);
+    await wait(1000);
     expect(left()).toBe(shown);
   });
 
-  it('stops at zero when it wakes up past its end, and finishes once', () => {
+  it('stops at zero when it wakes up past its end, and finishes once', async () => {
     const onFinish = jest.fn();
-    renderCountdown({ duration: 3000, onFinish });
-    clockJumps(60_000);
-    wait(1000);
+    await renderCountdown({ duration: 3000, onFinish });
+    await clockJumps(60_000);
+    await wait(1000);
     expect(left()).toBe(0);
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
-  it('redraws once per change of the seconds, on the boundary, whatever the interval', () => {
+  it('redraws once per change of the seconds, on the boundary, whatever the interval', async () => {
     const builder = jest.fn(show);
-    renderCountdown({ duration: 10_300, interval: 250, builder });
+    await renderCountdown({ duration: 10_300, interval: 250, builder });
     expect(left()).toBe(10);
     builder.mockClear();
-    wait(299);
+    await wait(299);
     expect(left()).toBe(10);
-    wait(2);
+    await wait(2);
     expect(left()).toBe(9);
-    wait(1000);
-    wait(1000);
+    await wait(1000);
+    await wait(1000);
     expect(left()).toBe(7);
     expect(builder).toHaveBeenCalledTimes(3);
   });
@@ -94,36 +94,36 @@ describe('Countdown', () => {
   it.each([
     ['counts on below zero without finishing', -2000, [-2, -3, -5], 0],
     ['treats a start less than a second below zero as zero and finishes', -500, [0, 0, 0], 1],
-  ])('%s', (_case, duration, shown, finishes) => {
+  ])('%s', async (_case, duration, shown, finishes) => {
     const onFinish = jest.fn();
-    renderCountdown({ duration, onFinish });
+    await renderCountdown({ duration, onFinish });
     expect(left()).toBe(shown[0]);
-    wait(1000);
+    await wait(1000);
     expect(left()).toBe(shown[1]);
-    wait(2000);
+    await wait(2000);
     expect(left()).toBe(shown[2]);
     expect(onFinish).toHaveBeenCalledTimes(finishes);
   });
 
-  it('keeps its end and timer on a new configuration but uses the latest callbacks', () => {
+  it('keeps its end and timer on a new configuration but uses the latest callbacks', async () => {
     const first = jest.fn();
     const latest = jest.fn();
-    const { rerender } = renderCountdown({ duration: 2000, onFinish: first });
-    wait(1000);
-    rerender({
+    const { rerender } = await renderCountdown({ duration: 2000, onFinish: first });
+    await wait(1000);
+    await rerender({
       duration: 99_000,
       interval: 5,
       builder: (c) => <Text testID="left">{c / 1000 + 1000}</Text>,
       onFinish: latest,
     });
     expect(left()).toBe(1001);
-    wait(1001);
+    await wait(1001);
     expect(left()).toBe(1000);
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledTimes(1);
   });
 
-  it('hands each value to a display that draws ticks itself, without rendering again', () => {
+  it('hands each value to a display that draws ticks itself, without rendering again', async () => {
     const drawn: number[] = [];
     function SelfDrawing() {
       const ticks = useContext(CountdownTicksContext);
@@ -132,22 +132,22 @@ describe('Countdown', () => {
     }
     const builder = jest.fn(() => <SelfDrawing />);
     const onFinish = jest.fn();
-    renderCountdown({ duration: 2500, builder, onFinish });
+    await renderCountdown({ duration: 2500, builder, onFinish });
     builder.mockClear();
-    wait(600);
-    wait(1000);
-    wait(1000);
+    await wait(600);
+    await wait(1000);
+    await wait(1000);
     expect(drawn).toEqual([1, 0]);
     expect(builder).not.toHaveBeenCalled();
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
-  it('cancels its timer when removed', () => {
+  it('cancels its timer when removed', async () => {
     const onFinish = jest.fn();
-    const { unmount } = renderCountdown({ duration: 1000, onFinish });
-    unmount();
+    const { unmount } = await renderCountdown({ duration: 1000, onFinish });
+    await unmount();
     expect(jest.getTimerCount()).toBe(0);
-    wait(5000);
+    await wait(5000);
     expect(onFinish).not.toHaveBeenCalled();
   });
 });

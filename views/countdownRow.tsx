@@ -2,6 +2,7 @@ import { memo, type Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { fontSize } from '../theme';
+import type { TextHandle } from './liveCountdown.types';
 
 /** The number's font size where the page has room for it. */
 export const NUMBER_SIZE = fontSize.countdownNumber;
@@ -77,7 +78,7 @@ export const CountdownRow = memo(function CountdownRow({
   /** The number's font size; the same for every tick of a display. */
   numberSize: number;
   /** The number's text, for a display that draws ticks itself. */
-  numberRef: Ref<Text>;
+  numberRef: Ref<TextHandle>;
 }) {
   const styles = stylesFor(numberSize);
   return (

@@ -6,11 +6,11 @@ import { FlipCard, type FlipCardHandle } from './flipCard';
 
 const hidden = { includeHiddenElements: true } as const;
 
-function renderCard(flipOnTouch: boolean) {
+async function renderCard(flipOnTouch: boolean) {
   const ref = createRef<FlipCardHandle>();
   const frontPresses = jest.fn();
   const backPresses = jest.fn();
-  render(
+  await render(
     <FlipCard
       ref={ref}
       flipOnTouch={flipOnTouch}
@@ -33,28 +33,28 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('FlipCard', () => {
-  it('shows its front first; the back is hidden and takes no touches', () => {
-    const { ref, backPresses } = renderCard(false);
+  it('shows its front first; the back is hidden and takes no touches', async () => {
+    const { ref, backPresses } = await renderCard(false);
 
     expect(ref.current?.isFront).toBe(true);
     expect(screen.getByLabelText('Front')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Back', hidden));
+    await fireEvent.press(screen.getByLabelText('Back', hidden));
     expect(backPresses).not.toHaveBeenCalled();
   });
 
-  it('turns over through its handle, and back again', () => {
-    const { ref, frontPresses, backPresses } = renderCard(false);
+  it('turns over through its handle, and back again', async () => {
+    const { ref, frontPresses, backPresses } = await renderCard(false);
 
-    act(() => ref.current?.toggleCard());
+    await act(() => ref.current?.toggleCard());
     expect(ref.current?.isFront).toBe(false);
     expect(screen.queryByLabelText('Front')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Front', hidden));
+    await fireEvent.press(screen.getByLabelText('Front', hidden));
     expect(frontPresses).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(screen.getByLabelText('Back'));
     expect(backPresses).toHaveBeenCalledTimes(1);
 
-    act(() => ref.current?.toggleCard());
+    await act(() => ref.current?.toggleCard());
     expect(ref.current?.isFront).toBe(true);
     expect(screen.getByLabelText('Front')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();
@@ -65,9 +65,9 @@ describe('FlipCard', () => {
     { flipOnTouch: true, frontAfterTouch: false },
   ])(
     'with flipOnTouch $flipOnTouch a touch leaves the front shown: $frontAfterTouch',
-    ({ flipOnTouch, frontAfterTouch }) => {
+    async ({ flipOnTouch, frontAfterTouch }) => {
       const ref = createRef<FlipCardHandle>();
-      render(
+      await render(
         <FlipCard
           ref={ref}
           flipOnTouch={flipOnTouch}
@@ -76,16 +76,16 @@ describe('FlipCard', () => {
         />,
       );
 
-      fireEvent.press(screen.getByText('front'));
+      await fireEvent.press(screen.getByText('front'));
 
       expect(ref.current?.isFront).toBe(frontAfterTouch);
     },
   );
 
-  it('turns with an animation of the given speed about the vertical axis', () => {
+  it('turns with an animation of the given speed about the vertical axis', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const ref = createRef<FlipCardHandle>();
-    render(
+    await render(
       <FlipCard
         ref={ref}
         speed={500}
@@ -96,7 +96,7 @@ describe('FlipCard', () => {
       />,
     );
 
-    act(() => ref.current?.toggleCard());
+    await act(() => ref.current?.toggleCard());
 
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ duration: 500, toValue: 1 });

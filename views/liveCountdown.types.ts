@@ -1,23 +1,27 @@
-import { createRef, useState, type RefObject } from 'react';
+import { createRef, useState, type ComponentRef, type RefObject } from 'react';
 import type { Text, View } from 'react-native';
+
+/** What a ref to a drawn view or text holds. */
+export type ViewHandle = ComponentRef<typeof View>;
+export type TextHandle = ComponentRef<typeof Text>;
 
 /** The parts of the countdown display that a tick changes: the block's label and the numbers. */
 export interface CountdownParts {
-  block: RefObject<View | null>;
+  block: RefObject<ViewHandle | null>;
   /** Years, days, hours, minutes and seconds. */
-  numbers: readonly RefObject<Text | null>[];
+  numbers: readonly RefObject<TextHandle | null>[];
 }
 
 /** One set of refs for the life of a display. */
 export function useCountdownParts(): CountdownParts {
   const [parts] = useState<CountdownParts>(() => ({
-    block: createRef<View>(),
+    block: createRef<ViewHandle>(),
     numbers: [
-      createRef<Text>(),
-      createRef<Text>(),
-      createRef<Text>(),
-      createRef<Text>(),
-      createRef<Text>(),
+      createRef<TextHandle>(),
+      createRef<TextHandle>(),
+      createRef<TextHandle>(),
+      createRef<TextHandle>(),
+      createRef<TextHandle>(),
     ],
   }));
   return parts;

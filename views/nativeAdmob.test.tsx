@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
 import { fakeGoogleMobileAds } from '../testSupport/fakeGoogleMobileAds';
+import { hostElementsOfType } from '../testSupport/hostElements';
 import { MissingPluginError } from '../services/methodChannel';
 import { makeTestServices } from '../testSupport/testServices';
 import {
@@ -48,20 +49,17 @@ describe('height of the native ad view', () => {
   });
 });
 
-type TestNode = { type: unknown; props: Record<string, unknown> };
-
-function renderAd(props: NativeAdmobBannerViewProps = teaserAd) {
+async function renderAd(props: NativeAdmobBannerViewProps = teaserAd) {
   const services = makeTestServices();
-  const view = render(
+  const view = await render(
     <AppServicesProvider services={services}>
       <NativeAdmobBannerView {...props} />
     </AppServicesProvider>,
   );
-  const ofType = (type: string): TestNode[] =>
-    view.UNSAFE_root.findAll((node: TestNode) => node.type === type);
-  const adView = () => ofType('RNGoogleMobileAdsNativeView');
-  const media = () => ofType('RNGoogleMobileAdsMediaView');
-  const assets = () => ofType('NativeAsset').map((node) => node.props.assetType as string);
+  const adView = () => hostElementsOfType('RNGoogleMobileAdsNativeView', view.container);
+  const media = () => hostElementsOfType('RNGoogleMobileAdsMediaView', view.container);
+  const assets = () =>
+    hostElementsOfType('NativeAsset', view.container).map((node) => node.props.assetType as string);
   return { ...view, services, adView, media, assets };
 }
 
@@ -69,8 +67,8 @@ const flatStyle = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 describe('NativeAdmobBannerView on phones', () => {
-  it('asks the SDK once for its unit and keeps its height, empty, while the ad loads', () => {
-    const { services, adView } = renderAd();
+  it('asks the SDK once for its unit and keeps its height, empty, while the ad loads', async () => {
+    const { services, adView } = await renderAd();
     expect(fakeGoogleMobileAds.nativeAdRequests.map((request) => request.unitId)).toEqual([
       teaserAd.adUnitID,
     ]);
@@ -81,7 +79,7 @@ describe('NativeAdmobBannerView on phones', () => {
   });
 
   it("draws the arrived ad in the SDK's view: every asset registered, padding and height kept", async () => {
-    const { adView, media, assets } = renderAd();
+    const { adView, media, assets } = await renderAd();
     await act(async () => {
       fakeGoogleMobileAds.nativeAdRequests[0].answer();
     });
@@ -106,7 +104,7 @@ describe('NativeAdmobBannerView on phones', () => {
     [BannerStyle.light, '#202124', '#1A73E8'],
     [BannerStyle.dark, '#FFFFFF', '#8AB4F8'],
   ])('style %s colours the headline and the call to action', async (style, headline, action) => {
-    renderAd({ ...teaserAd, style });
+    await renderAd({ ...teaserAd, style });
     await act(async () => {
       fakeGoogleMobileAds.nativeAdRequests[0].answer();
     });
@@ -120,7 +118,7 @@ describe('NativeAdmobBannerView on phones', () => {
       showMedia: false,
       contentPadding: { left: 0, top: 0, right: 0, bottom: 0 },
     };
-    const { adView, media, assets } = renderAd(noMedia);
+    const { adView, media, assets } = await renderAd(noMedia);
     await act(async () => {
       fakeGoogleMobileAds.nativeAdRequests[0].answer({ icon: null, advertiser: null });
     });
@@ -130,7 +128,7 @@ describe('NativeAdmobBannerView on phones', () => {
   });
 
   it('a failed load writes "Error code: " and the code, and keeps the empty item at its height', async () => {
-    const { services, adView } = renderAd();
+    const { services, adView } = await renderAd();
     await act(async () => {
       fakeGoogleMobileAds.nativeAdRequests[0].fail(
         Object.assign(new Error('No fill.'), { code: 'googleMobileAds/no-fill' }),
@@ -143,13 +141,13 @@ describe('NativeAdmobBannerView on phones', () => {
   });
 
   it('destroys its ad when it goes, and an ad that arrives after it has gone at once', async () => {
-    const first = renderAd();
+    const first = await renderAd();
     const ad = await act(async () => fakeGoogleMobileAds.nativeAdRequests[0].answer());
-    first.unmount();
+    await first.unmount();
     expect(ad.destroyed).toBe(1);
 
-    const second = renderAd();
-    second.unmount();
+    const second = await renderAd();
+    await second.unmount();
     const late = await act(async () => fakeGoogleMobileAds.nativeAdRequests[1].answer());
     expect(late.destroyed).toBe(1);
   });

@@ -2,16 +2,17 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentProps } from 'react';
-import { Image, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { hostElementOfType } from '../testSupport/hostElements';
 import { SplashScreen, splashBackground } from './splashScreen';
 
 type Pages = { Splash: undefined; Next: undefined };
 const Stack = createNativeStackNavigator<Pages>();
 
-function renderSplash(props: Partial<ComponentProps<typeof SplashScreen>> = {}) {
+async function renderSplash(props: Partial<ComponentProps<typeof SplashScreen>> = {}) {
   const navigation = createRef<NavigationContainerRef<Pages>>();
-  render(
+  await render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash">
@@ -29,34 +30,34 @@ describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('replaces itself with the next page after exactly its seconds', () => {
-    const { routeNames } = renderSplash();
-    act(() => jest.advanceTimersByTime(4900));
+  it('replaces itself with the next page after exactly its seconds', async () => {
+    const { routeNames } = await renderSplash();
+    await act(() => jest.advanceTimersByTime(4900));
     expect(screen.getByLabelText('Splash screen')).toBeOnTheScreen();
     expect(screen.queryByText('Next page')).toBeNull();
 
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(screen.getByText('Next page')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Splash screen')).toBeNull();
     // Replaced, not covered: nothing lies beneath the next page.
     expect(routeNames()).toEqual(['Next']);
   });
 
-  it('runs onClick once per tap without shortening the wait', () => {
+  it('runs onClick once per tap without shortening the wait', async () => {
     const taps: string[] = [];
-    renderSplash({ onClick: () => taps.push('Sandglass App') });
-    act(() => jest.advanceTimersByTime(1000));
-    fireEvent.press(screen.getByLabelText('Splash screen'));
-    fireEvent.press(screen.getByLabelText('Splash screen'));
+    await renderSplash({ onClick: () => taps.push('Sandglass App') });
+    await act(() => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByLabelText('Splash screen'));
+    await fireEvent.press(screen.getByLabelText('Splash screen'));
     expect(taps).toEqual(['Sandglass App', 'Sandglass App']);
-    act(() => jest.advanceTimersByTime(3999));
+    await act(() => jest.advanceTimersByTime(3999));
     expect(screen.queryByText('Next page')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('Next page')).toBeOnTheScreen();
   });
 
-  it('shows the title and the loading text under the circle and the indicator', () => {
-    renderSplash({
+  it('shows the title and the loading text under the circle and the indicator', async () => {
+    await renderSplash({
       title: <Text>Welcome</Text>,
       loadingText: <Text>Please wait</Text>,
       loaderColor: '#FFFFFFB3',
@@ -66,9 +67,9 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('splash-loader').props.color).toBe('#FFFFFFB3');
   });
 
-  it('bounds the picture by the circle of radius photoSize', () => {
-    renderSplash({ image: { uri: 'icon.png' }, photoSize: 100 });
-    const picture = screen.UNSAFE_getByType(Image);
+  it('bounds the picture by the circle of radius photoSize', async () => {
+    await renderSplash({ image: { uri: 'icon.png' }, photoSize: 100 });
+    const picture = hostElementOfType('Image');
     expect(picture.props.style).toEqual({ maxWidth: 200, maxHeight: 200 });
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Just enough of source maps (version 3) to say which source file, and so which package, a
- * piece of the exported bundle came from.
+ * Just enough of source maps (version 3, plain or indexed) to say which source file, and so which
+ * package, a piece of the exported bundle came from.
  */
 import { readFileSync } from 'node:fs';
 
@@ -39,15 +39,21 @@ export interface SourceMap {
   lines: Segment[][];
 }
 
-export function readSourceMap(path: string): SourceMap | null {
-  let raw: { sources: string[]; mappings: string };
-  try {
-    raw = JSON.parse(readFileSync(path, 'utf8')) as typeof raw;
-  } catch {
-    return null;
-  }
+/** A plain map: sources and mappings. */
+interface RawMap {
+  sources: string[];
+  mappings: string;
+}
+
+/** An indexed map (what Metro writes): plain maps, each placed at an offset of the bundle. */
+interface IndexedMap {
+  sections: { offset: { line: number; column: number }; map: RawMap }[];
+}
+
+/** The segments of each generated line of a plain map, with source indices from `sourceBase`. */
+function decodeMappings(mappings: string, sourceBase: number): Segment[][] {
   let source = 0;
-  const lines = raw.mappings.split(';').map((lineMappings) => {
+  return mappings.split(';').map((lineMappings) => {
     let column = 0;
     const segments: Segment[] = [];
     for (const text of lineMappings.split(',')) {
@@ -56,12 +62,38 @@ export function readSourceMap(path: string): SourceMap | null {
       column += fields[0];
       if (fields.length >= 4) {
         source += fields[1];
-        segments.push({ column, source });
+        segments.push({ column, source: sourceBase + source });
       }
     }
     return segments;
   });
-  return { sources: raw.sources, lines };
+}
+
+/** Reads a plain or an indexed source map as one list of sources and lines; null if none. */
+export function readSourceMap(path: string): SourceMap | null {
+  let raw: RawMap | IndexedMap;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8')) as RawMap | IndexedMap;
+  } catch {
+    return null;
+  }
+  if (!('sections' in raw)) return { sources: raw.sources, lines: decodeMappings(raw.mappings, 0) };
+  const sources: string[] = [];
+  const lines: Segment[][] = [];
+  for (const { offset, map } of raw.sections) {
+    const sectionLines = decodeMappings(map.mappings, sources.length);
+    sources.push(...map.sources);
+    sectionLines.forEach((segments, i) => {
+      const line = offset.line + i;
+      const shifted =
+        i === 0
+          ? segments.map((segment) => ({ ...segment, column: segment.column + offset.column }))
+          : segments;
+      lines[line] = [...(lines[line] ?? []), ...shifted].sort((x, y) => x.column - y.column);
+    });
+  }
+  for (let i = 0; i < lines.length; i++) lines[i] ??= [];
+  return { sources, lines };
 }
 
 /** The source file of a generated position (0-based line and column). */

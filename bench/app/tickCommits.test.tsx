@@ -77,7 +77,7 @@ it('commits once per tick and never renders the home page on a tick', async () =
   const navigation = stubNavigation();
   const Home = () => <MyHomePage navigation={navigation} />;
   // The page sits on a page stack, as in the app, so that it can take the back action.
-  render(
+  await render(
     <SafeAreaProvider>
       <AppServicesProvider services={services}>
         <NavigationContainer>
@@ -105,7 +105,7 @@ it('commits once per tick and never renders the home page on a tick', async () =
   const perTick: number[] = [];
   for (let tick = 0; tick < TICKS; tick += 1) {
     const commits = updates('root');
-    act(() => {
+    await act(() => {
       jest.advanceTimersByTime(1000);
     });
     perTick.push(updates('root') - commits);

@@ -9,7 +9,9 @@ class SandglassExitModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("SandglassExit")
 
-    Function("exit") { status: Int ->
+    // The types are given: exitProcess returns Nothing, which the builder cannot take as its
+    // reified return type.
+    Function<Unit, Int>("exit") { status ->
       // Without its task, Android does not bring the app back where it was when it is opened
       // again: it starts afresh.
       appContext.currentActivity?.finishAndRemoveTask()
