@@ -1,6 +1,7 @@
 // One service process: a store, the app listening on its port, and a shutdown on SIGTERM and
 // SIGINT that lets the requests in flight finish.
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import pino from 'pino';
 
@@ -9,6 +10,15 @@ import { urlHost, type ServiceConfig } from './config';
 import { LogBuffer } from './logBuffer';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
+import { assertStoreFileSound } from './storeCheck';
+
+/** How long a shutdown may take before the process gives up on it and exits 1. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * How long before the grace ends every save has had its answer, made or not: time for the
+ * answers to go out and the store to close.
+ */
+const ANSWERS_BEFORE_GRACE_ENDS_MS = 2000;
 
 export interface RunningService {
   app: FastifyInstance;
@@ -26,13 +36,16 @@ interface OpenedStore {
 
 /** The configured store; PostgreSQL's driver is loaded only when it is the one. */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  const { saveTimeoutMs } = config;
   if (config.databaseUrl) {
     const { PostgresStore } = await import('./postgresStore');
-    const store = await PostgresStore.open(config.databaseUrl);
+    const store = await PostgresStore.open(config.databaseUrl, { saveTimeoutMs });
     if (!store.createdTable) return { store };
     return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
   }
-  const store = new SqliteStore(config.dbPath);
+  // A cluster's primary has checked the file once for all its workers.
+  if (!cluster.isWorker) assertStoreFileSound(config.dbPath);
+  const store = new SqliteStore(config.dbPath, { saveTimeoutMs });
   if (!store.createdFile) return { store };
   const path = resolve(store.path);
   return { store, created: [{ path }, 'no store file was found; created a new one'] };
@@ -53,6 +66,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       trustProxy: config.trustProxy,
       requestTimeoutMs: config.requestTimeoutMs,
       maxConnections: config.maxConnections,
+      maxConnectionsPerClient: config.maxConnectionsPerClient,
+      firstByteTimeoutMs: config.firstByteTimeoutMs,
       logKey: config.logKey,
     });
     if (created) app.log.warn(...created);
@@ -77,6 +92,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     store,
     url: `http://${urlHost(config.host)}:${port}`,
     close() {
+      // Every save is answered before the shutdown's grace ends, made or not.
+      store.answerSavesBy(performance.now() + SHUTDOWN_GRACE_MS - ANSWERS_BEFORE_GRACE_ENDS_MS);
       // Stops accepting, lets requests in flight finish, then releases the store.
       closing ??= app
         .close()
@@ -92,7 +109,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
  * process group as well as to a cluster's primary, changes nothing); gives up after graceMs and
  * exits non-zero.
  */
-export function closeOnSignals(service: RunningService, graceMs = 10_000): void {
+export function closeOnSignals(service: RunningService, graceMs = SHUTDOWN_GRACE_MS): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
