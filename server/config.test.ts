@@ -153,7 +153,7 @@ describe('settings from the environment', () => {
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
       [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, /MAX_CONNECTIONS_PER_CLIENT/],
       [{ FIRST_BYTE_TIMEOUT_MS: '99' }, /FIRST_BYTE_TIMEOUT_MS/],
-      [{ SAVE_TIMEOUT_MS: '60001' }, /SAVE_TIMEOUT_MS/],
+      [{ SAVE_TIMEOUT_MS: '7001' }, /SAVE_TIMEOUT_MS must lie between 100 and 7000/],
       [{ SAVE_TIMEOUT_MS: 'soon' }, /SAVE_TIMEOUT_MS/],
       [{ DATABASE_URL: '' }, /DATABASE_URL is set but empty; unset it/],
       [{ DB_PATH: ':memory:' }, /DB_PATH must name a file/],

@@ -67,6 +67,11 @@ export type Env = Record<string, string | undefined>;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 export const DEFAULT_FIRST_BYTE_TIMEOUT_MS = 2000;
 export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
+/**
+ * The longest save deadline: with the second that a save handed to the store may wait on for
+ * its outcome, every save is answered within a shutdown's 10-second grace.
+ */
+export const MAX_SAVE_TIMEOUT_MS = 7000;
 /** Open connections allowed when the limit on open files does not call for fewer. */
 export const DEFAULT_MAX_CONNECTIONS = 1000;
 /** The share of all open connections that one client may hold by default. */
@@ -240,7 +245,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
       100,
       600_000,
     ),
-    saveTimeoutMs: integer(env, 'SAVE_TIMEOUT_MS', DEFAULT_SAVE_TIMEOUT_MS, 100, 60_000),
+    saveTimeoutMs: integer(
+      env,
+      'SAVE_TIMEOUT_MS',
+      DEFAULT_SAVE_TIMEOUT_MS,
+      100,
+      MAX_SAVE_TIMEOUT_MS,
+    ),
     logKey,
     workers: parseWorkers(text(env, 'WORKERS')),
   };

@@ -61,7 +61,7 @@ export interface GroupCommitOptions {
 interface Waiting<Item, Result> {
   item: Item;
   /** By when the write must be handed to the store. */
-  deadline: number;
+  readonly deadline: number;
   /** Once handed: by when it is answered, with its outcome or as unknown. */
   answerBy: number;
   resolve(result: Result): void;
@@ -93,8 +93,6 @@ export class GroupCommit<Item, Result> {
   private idle: (() => void)[] = [];
   private expiry: { at: number; timer: NodeJS.Timeout } | undefined;
   private overdue: { at: number; timer: NodeJS.Timeout } | undefined;
-  /** No write is answered later than this (the shutdown's bound). */
-  private cap = Number.POSITIVE_INFINITY;
   private readonly stats = { commits: 0, writes: 0 };
   private readonly now: () => number;
   private report: (event: CommitEvent) => void = () => {};
@@ -113,7 +111,7 @@ export class GroupCommit<Item, Result> {
 
   add(item: Item): Promise<Result> {
     return new Promise((resolve, reject) => {
-      const deadline = Math.min(this.now() + this.options.timeoutMs, this.cap);
+      const deadline = this.now() + this.options.timeoutMs;
       this.queue.push({ item, deadline, answerBy: deadline, resolve, reject, settled: false });
       this.unsettled++;
       this.armExpiry();
@@ -122,15 +120,6 @@ export class GroupCommit<Item, Result> {
         setImmediate(() => this.next());
       }
     });
-  }
-
-  /** Every write, waiting or handed, is answered by `at` at the latest. */
-  answerBy(at: number): void {
-    this.cap = Math.min(this.cap, at);
-    for (const w of this.queue) w.deadline = w.answerBy = Math.min(w.deadline, this.cap);
-    for (const w of this.inFlight) w.answerBy = Math.min(w.answerBy, this.cap);
-    this.armExpiry();
-    this.armOverdue();
   }
 
   commitStats(): CommitStats {
@@ -163,7 +152,7 @@ export class GroupCommit<Item, Result> {
         this.stats.commits++;
         this.stats.writes += handed.length;
       }
-      for (const w of handed) w.answerBy = Math.min(w.deadline + this.options.graceMs, this.cap);
+      for (const w of handed) w.answerBy = w.deadline + this.options.graceMs;
       this.inFlight = handed;
       this.armExpiry();
       this.armOverdue();

@@ -213,10 +213,6 @@ export class PostgresStore implements TimeStore {
     this.commitLog.use(log);
   }
 
-  answerSavesBy(at: number): void {
-    this.saves.answerBy(at);
-  }
-
   /** Waits for the saves under way to be answered, then closes the connections. */
   close(): Promise<void> {
     this.closing ??= this.saves.settled().then(async () => {

@@ -12,13 +12,11 @@ import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 import { assertStoreFileSound } from './storeCheck';
 
-/** How long a shutdown may take before the process gives up on it and exits 1. */
-export const SHUTDOWN_GRACE_MS = 10_000;
 /**
- * How long before the grace ends every save has had its answer, made or not: time for the
- * answers to go out and the store to close.
+ * How long a shutdown may take before the process gives up on it and exits 1: beyond the
+ * longest a save waits for its answer (MAX_SAVE_TIMEOUT_MS and SAVE_GRACE_MS).
  */
-const ANSWERS_BEFORE_GRACE_ENDS_MS = 2000;
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningService {
   app: FastifyInstance;
@@ -92,8 +90,6 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     store,
     url: `http://${urlHost(config.host)}:${port}`,
     close() {
-      // Every save is answered before the shutdown's grace ends, made or not.
-      store.answerSavesBy(performance.now() + SHUTDOWN_GRACE_MS - ANSWERS_BEFORE_GRACE_ENDS_MS);
       // Stops accepting, lets requests in flight finish, then releases the store.
       closing ??= app
         .close()

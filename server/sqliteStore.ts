@@ -156,10 +156,6 @@ export class SqliteStore implements TimeStore {
     this.commitLog.use(log);
   }
 
-  answerSavesBy(at: number): void {
-    this.saves.answerBy(at);
-  }
-
   /** Commits and saves so far, to see how many saves share a flush. */
   commitStats(): CommitStats {
     return this.saves.commitStats();

@@ -20,8 +20,6 @@ export interface TimeStore {
   check(): Promise<void>;
   /** Where the store writes its own lines (failed commits, damage, recovery); none until set. */
   useLog(log: StoreLog): void;
-  /** Answers every save by `at` (performance.now() milliseconds), made or not: shutdown's bound. */
-  answerSavesBy(at: number): void;
   close(): Promise<void>;
 }
 

@@ -348,6 +348,7 @@ export interface TestApp {
   lines: readonly string[];
   /** Log lines written so far, parsed. */
   logs(): Record<string, unknown>[];
+  /** Closes the app (once, however often it is called). */
   close(): Promise<void>;
 }
 
@@ -366,12 +367,13 @@ export async function startApp(options: AppOptions): Promise<TestApp> {
     ...options,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  let closing: Promise<void> | undefined;
   return {
     app,
     base,
     lines,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
-    close: () => app.close(),
+    close: () => (closing ??= app.close()),
   };
 }
 
