@@ -1,6 +1,7 @@
 // Shared pieces of the time service's tests: the two stores on real files and a real
 // PostgreSQL server, service processes, and a small HTTP client.
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +17,7 @@ import pg from 'pg';
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
 
 import { buildApp, type AppOptions } from './app';
+import { parseJsonBody } from './validation';
 import type { CommitStats } from './groupCommit';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
@@ -339,6 +341,13 @@ export async function stopService(service: ServiceProcess): Promise<number | str
     return code;
   }
   return service.exited;
+}
+
+/** Fails unless every line is a JSON object that names no key twice (its parser would keep one). */
+export function assertNoRepeatedKeys(lines: readonly string[]): void {
+  for (const line of lines) {
+    assert.doesNotThrow(() => parseJsonBody(Buffer.from(line.trim())), `${line}`);
+  }
 }
 
 export interface TestApp {
