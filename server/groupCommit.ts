@@ -145,7 +145,7 @@ export class GroupCommit<Item, Result> {
       this.busy = false;
       return;
     }
-    let handed: Waiting<Item, Result>[] = [];
+    let handed: Waiting<Item, Result>[] | undefined;
     const hand = (): Pending<Item>[] => {
       handed = this.queue.splice(0, MAX_GROUP);
       if (handed.length > 0) {
@@ -166,8 +166,10 @@ export class GroupCommit<Item, Result> {
     }
     committed
       .then(
-        (outcomes) => this.finish(handed, outcomes),
-        (err: unknown) => this.fail(handed, err),
+        (outcomes) => this.finish(handed ?? [], outcomes),
+        // A commit that failed before it took its writes (no connection to the store, say)
+        // fails those it would have taken: they are not written, and would only fail again.
+        (err: unknown) => this.fail(handed ?? this.queue.splice(0, MAX_GROUP), err, handed),
       )
       .finally(() => {
         this.inFlight = [];
@@ -206,13 +208,20 @@ export class GroupCommit<Item, Result> {
     }
   }
 
-  private fail(handed: Waiting<Item, Result>[], err: unknown): void {
-    const open = handed.filter((w) => !w.settled);
+  private fail(
+    group: Waiting<Item, Result>[],
+    err: unknown,
+    handed: Waiting<Item, Result>[] | undefined,
+  ): void {
+    if (handed === undefined) this.armExpiry();
+    const open = group.filter((w) => !w.settled);
     if (open.length === 0) return;
     this.report({ kind: 'failed', writes: open.length, error: err });
-    const failure = new WriteUnavailable('the store could not commit this write', 'unknown', {
-      cause: err,
-    });
+    const failure = new WriteUnavailable(
+      'the store could not commit this write',
+      handed === undefined ? 'not written' : 'unknown',
+      { cause: err },
+    );
     for (const w of open) this.settle(w, { error: failure });
   }
 

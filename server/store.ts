@@ -114,7 +114,7 @@ export class CommitLog {
     }
     if (event.kind === 'expired') this.notWritten += event.writes;
     else this.unknown += event.writes;
-    this.timer ??= setTimeout(() => this.summarise(), SUMMARY_MS);
+    this.timer ??= setTimeout(() => this.summarise(), SUMMARY_MS).unref();
   }
 
   /** Writes what is waiting now (the store is closing). */
