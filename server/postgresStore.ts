@@ -108,7 +108,12 @@ export class PostgresStore implements TimeStore {
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
     const connections = Math.max(3, options.maxConnections ?? DEFAULT_CONNECTIONS);
     const saveTimeoutMs = options.saveTimeoutMs ?? DEFAULT_SAVE_TIMEOUT_MS;
-    const common = { connectionString: url, idleTimeoutMillis: 30_000 };
+    // The name shows the service's connections in pg_stat_activity.
+    const common = {
+      connectionString: url,
+      idleTimeoutMillis: 30_000,
+      application_name: 'sandglass',
+    };
     const reads = new pg.Pool({
       ...common,
       max: connections - 2,

@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import {
@@ -18,6 +19,7 @@ import {
   startApp,
   stopService,
   STORE_KINDS,
+  testDatabaseUrl,
   type Answer,
   type StoreFixture,
 } from './testSupport';
@@ -187,6 +189,52 @@ describe('saves held to one deadline', () => {
       }
     });
   }
+});
+
+describe('a PostgreSQL server that hangs', () => {
+  it('SIGTERM answers every save in flight, before the grace ends', async (t) => {
+    const kind = STORE_KINDS[1];
+    if (!needStore(t, kind)) return;
+    const fixture = await kind.create();
+    const service = await spawnService({ ...fixture.env, LOG_LEVEL: 'info' });
+    const admin = new pg.Client({ connectionString: testDatabaseUrl() });
+    await admin.connect();
+    const frozen: number[] = [];
+    try {
+      // A first save, so that the service holds its connection for commits.
+      assert.equal((await saveTime(service.url, 'before', 60)).status, 200);
+      const backends = await admin.query<{ pid: number }>(
+        `SELECT pid FROM pg_stat_activity WHERE application_name = 'sandglass'`,
+      );
+      for (const { pid } of backends.rows) {
+        try {
+          process.kill(pid, 'SIGSTOP');
+          frozen.push(pid);
+        } catch (err) {
+          t.skip(`the server's processes cannot be stopped here: ${(err as Error).message}`);
+          return;
+        }
+      }
+      const connections = await Promise.all(
+        Array.from({ length: 6 }, () => rawConnection(service.url)),
+      );
+      connections.forEach((c, i) =>
+        c.socket.write(post(SAVE_TIME_PATH, appBody.saveTime(`hung-${i}`, 60))),
+      );
+      await sleep(300);
+      service.child.kill('SIGTERM');
+      const answers = await Promise.all(connections.map((c) => c.answers(1)));
+      for (const answer of answers) assert.equal(statusOf(answer[0]), 503, answer[0]);
+      for (const c of connections) assert.equal(await c.closed, 'end', 'a connection was reset');
+      // The answers are out; the process then stops within its grace, whatever the store does.
+      assert.ok([0, 1].includes(Number(await service.exited)));
+    } finally {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      await admin.end();
+      await stopService(service);
+      await fixture.dispose();
+    }
+  });
 });
 
 describe('shutdown and kept-alive connections', () => {
