@@ -207,7 +207,6 @@ describe('returning synchronisation', () => {
     services.platform.clock = new Date(OPENED_AT.getTime() + 60_000);
 
     await new _CardSelectState(services, jest.fn())._updateDays();
-    state.onFocused();
     await flush();
 
     expect(services.backend.int('daySet')).toBe(31);
@@ -218,7 +217,7 @@ describe('returning synchronisation', () => {
 
 /** Lets the runs' awaits (store, identifier, service) complete. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 describe('one run at a time, tried again until it succeeds', () => {
@@ -229,7 +228,6 @@ describe('one run at a time, tried again until it succeeds', () => {
     const { state, services } = setUp();
     state.afterBuild();
     state.afterBuild();
-    state.onFocused();
     await flush();
     state.afterBuild();
     await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);

@@ -8,6 +8,7 @@ import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from '../services/platform.types';
+import { MomentStore } from '../services/momentStore';
 import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
 import type { TimeServiceClient } from '../services/timeService';
 
@@ -112,9 +113,11 @@ export function makeTestServices(
   options: { prefs?: Record<string, number | string>; platform?: TestPlatform } = {},
 ): TestServices {
   const backend = new MemoryBackend(options.prefs);
+  const preferences = new PreferenceStore(backend);
   return {
     platform: options.platform ?? new TestPlatform(),
-    preferences: new PreferenceStore(backend),
+    preferences,
+    moments: new MomentStore(preferences),
     deviceId: { getID: async () => 'device-1' },
     timeService: new ScriptedTimeService(),
     ads: new FakeAdService(),
