@@ -11,7 +11,7 @@ import type { TimeServiceClient } from './timeService';
 export interface AppServices {
   platform: AppPlatform;
   preferences: { getInstance(): Promise<Preferences> };
-  deviceId: { getID(): Promise<string | null> };
+  deviceId: { getID(): Promise<string> };
   timeService: TimeServiceClient;
   ads: AdService;
   push: PushService;

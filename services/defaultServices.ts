@@ -11,9 +11,10 @@ import { HttpTimeServiceClient } from './timeService';
 
 /** The production wiring of every outside component, for the current platform. */
 export function createDefaultServices(): AppServices {
-  installDeviceIdProvider();
+  const platform = createPlatform();
+  installDeviceIdProvider(platform.log);
   return {
-    platform: createPlatform(),
+    platform,
     preferences: new PreferenceStore(),
     deviceId: DeviceId,
     timeService: new HttpTimeServiceClient(timeServiceUrl()),
