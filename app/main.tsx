@@ -2,6 +2,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -17,6 +18,7 @@ import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
 import { Intro } from './intro';
+import { LinkedPageStack } from './linkedPageStack';
 import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -32,7 +34,7 @@ export type RootParamList = {
 const Root = createNativeStackNavigator<RootParamList>();
 
 function HomeRoute() {
-  return <PageStack first="MyHomePage" />;
+  return <LinkedPageStack page="MyHomePage" />;
 }
 
 function PrivacyRoute() {
@@ -40,14 +42,15 @@ function PrivacyRoute() {
 }
 
 function CardselectRoute() {
-  return <PageStack first="CardSelect" />;
+  return <LinkedPageStack page="CardSelect" />;
 }
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
 /**
  * Route names as links: a URL path on the web (/MyApp), sandglass://MyApp on a phone. Pages inside
- * a route's own stack keep the route's path, so a reload starts that route afresh.
+ * a route's own stack keep the route's path, so a reload starts that route afresh. Until the user
+ * has agreed, "MyApp" and "Cardselect" open the consent page first (LinkedPageStack).
  */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
@@ -65,13 +68,23 @@ export const linking: LinkingOptions<RootParamList> = {
   },
 };
 
-export function MyApp({ services }: { services: AppServices }) {
+/**
+ * The root view. `navigationRef` lets a test see the root stack and the page stacks inside it.
+ */
+export function MyApp({
+  services,
+  navigationRef,
+}: {
+  services: AppServices;
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
+}) {
   const { Overlay } = services.ads;
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <AppServicesProvider services={services}>
         <RootErrorBoundary log={services.platform.log}>
           <NavigationContainer
+            ref={navigationRef}
             linking={linking}
             theme={DefaultTheme}
             documentTitle={{ formatter: () => 'Sandglass' }}
