@@ -35,6 +35,7 @@ async function start(url: string | null, prefs: Record<string, number> = {}) {
   await settle();
   const pages = (): string[] => {
     const root = navigation.getRootState();
+    if (root === undefined) return [];
     const route = root.routes[root.index];
     return [route.name, ...(route.state?.routes.map((page) => page.name) ?? [])];
   };

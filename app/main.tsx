@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { admob } from '../settings';
@@ -81,6 +82,8 @@ export function MyApp({
   const { Overlay } = services.ads;
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+      {/* Every page is black: light status bar text on all of them. */}
+      <StatusBar style="light" />
       <AppServicesProvider services={services}>
         <RootErrorBoundary log={services.platform.log}>
           <NavigationContainer
