@@ -1,3 +1,4 @@
+import { DeviceId, deviceIdChannel } from '../services/deviceId';
 import { MOMENT_KEYS } from '../services/preferences';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
@@ -263,6 +264,27 @@ describe('one run at a time, tried again until it succeeds', () => {
     await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
     expect(calls()).toBe(settled);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails a run while the platform has no identifier, sends nothing, and retries', async () => {
+    const { state, services } = setUp();
+    const answers: unknown[] = [null, ''];
+    deviceIdChannel.setMethodCallHandler(async () =>
+      answers.length > 0 ? answers.shift() : 'abc',
+    );
+    services.deviceId = DeviceId;
+    state.afterBuild();
+    await flush();
+    expect(services.timeService.getTimeCalls).toEqual([]);
+    expect(services.platform.lines).toEqual([
+      'Synchronisation failed: NoDeviceIdError: No device identifier: the platform answered null',
+    ]);
+
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS + 4000);
+    expect(services.timeService.getTimeCalls).toEqual(['abc']);
+    expect(services.timeService.saveTimeCalls.map(([id]) => id)).toEqual(['abc']);
+    expect(state.counterSeconds).not.toBeNull();
+    deviceIdChannel.setMethodCallHandler(null);
   });
 
   it('runs a waiting retry at once when the app is resumed, and nothing when none waits', async () => {

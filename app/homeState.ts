@@ -261,7 +261,7 @@ export class _MyHomePageState extends PageState {
    * one adopted); null when the service did not answer 200, refused the save or held nothing to
    * show.
    */
-  private async agreeMoment(id: string | null): Promise<number | null> {
+  private async agreeMoment(id: string): Promise<number | null> {
     const elements = await this.services.timeService.getTime(id);
     if (elements === null) return null;
     let fixedRemaining: number | null = null;
@@ -285,7 +285,7 @@ export class _MyHomePageState extends PageState {
    * saves its seconds from now with the service; shows it once the service has accepted it.
    * Gives the milliseconds from now to it, or null when the service did not accept it.
    */
-  private async fixDrawnMoment(id: string | null): Promise<number | null> {
+  private async fixDrawnMoment(id: string): Promise<number | null> {
     const moment: MomentParts = [
       this.openedAt.getFullYear() + this.drawnYears,
       this.drawnMonth,

@@ -14,7 +14,7 @@ export interface AppServices {
   preferences: { getInstance(): Promise<Preferences> };
   /** The device's moment in the preference store, and who to tell when it changes. */
   moments: MomentStore;
-  deviceId: { getID(): Promise<string | null> };
+  deviceId: { getID(): Promise<string> };
   timeService: TimeServiceClient;
   ads: AdService;
   push: PushService;

@@ -12,10 +12,11 @@ import { HttpTimeServiceClient } from './timeService';
 
 /** The production wiring of every outside component, for the current platform. */
 export function createDefaultServices(): AppServices {
-  installDeviceIdProvider();
+  const platform = createPlatform();
+  installDeviceIdProvider(platform.log);
   const preferences = new PreferenceStore();
   return {
-    platform: createPlatform(),
+    platform,
     preferences,
     moments: new MomentStore(preferences),
     deviceId: DeviceId,

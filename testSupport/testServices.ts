@@ -83,18 +83,18 @@ type ScriptedAnswer = GetTimeAnswer | null | Error;
 
 /** A time service that answers from a script and records what it was sent. */
 export class ScriptedTimeService implements TimeServiceClient {
-  readonly getTimeCalls: (string | null)[] = [];
-  readonly saveTimeCalls: [string | null, number][] = [];
+  readonly getTimeCalls: string[] = [];
+  readonly saveTimeCalls: [string, number][] = [];
   getTimeAnswer: ScriptedAnswer = [{ status: 'none' }];
   saveTimeAccepted = true;
 
-  async getTime(deviceId: string | null): Promise<GetTimeAnswer | null> {
+  async getTime(deviceId: string): Promise<GetTimeAnswer | null> {
     this.getTimeCalls.push(deviceId);
     if (this.getTimeAnswer instanceof Error) throw this.getTimeAnswer;
     return this.getTimeAnswer;
   }
 
-  async saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+  async saveTime(deviceId: string, seconds: number): Promise<boolean> {
     this.saveTimeCalls.push([deviceId, seconds]);
     return this.saveTimeAccepted;
   }
