@@ -145,7 +145,7 @@ describe('loading and showing', () => {
   it('the native side refuses a show of an ad it holds no loaded ad for', async () => {
     const { interstitial, events, lines } = setup();
     await loadAndFill(interstitial);
-    native.reset(); // the native side lost its ads (an app restored from the background)
+    native.dropLoadedInterstitials();
     await expect(interstitial.show()).resolves.toBeUndefined();
     expect(events[events.length - 1]).toEqual([
       'failedToLoad',

@@ -111,11 +111,12 @@ function createInterstitial(
   adsAllowed: () => Promise<boolean>,
 ): Interstitial {
   if (unitId === null) return unitlessInterstitial(listener, log);
+  const adUnitId = unitId;
   // True from a show that reached the SDK until the ad closes or fails.
   let showing = false;
 
   function make(): InterstitialAd {
-    const made = InterstitialAd.createForAdRequest(unitId as string);
+    const made = InterstitialAd.createForAdRequest(adUnitId);
     // One listener for the ad's whole life: loading again never adds another.
     made.addAdEventsListener(({ type, payload }) => {
       switch (type) {

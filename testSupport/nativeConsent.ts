@@ -2,7 +2,7 @@
  * Google's User Messaging Platform as the ad SDK's native consent module answers for it (the
  * TurboModule "RNGoogleMobileAdsConsentModule"): what the device holds from earlier sessions,
  * where it is, whether Google can be reached and has a form, and what the user chooses on a form.
- * Part of the ad SDK's native stub (nativeGoogleMobileAds.ts).
+ * One piece of the ad SDK's native stub (nativeGoogleMobileAds.ts).
  */
 import { nativeModule, nativeRejection } from './nativeModules';
 

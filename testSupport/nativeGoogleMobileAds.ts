@@ -225,6 +225,11 @@ export class NativeGoogleMobileAds {
     this.sendInterstitialEvent(requestId, unitId, { type: 'closed' });
   }
 
+  /** The native side no longer holds the interstitials it loaded (they expired, say). */
+  dropLoadedInterstitials(): void {
+    this.loaded.clear();
+  }
+
   /** The newest interstitial load request. */
   lastInterstitialRequest(): NativeInterstitialRequest {
     const request = this.interstitialRequests[this.interstitialRequests.length - 1];
