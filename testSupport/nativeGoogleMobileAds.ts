@@ -12,7 +12,12 @@
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { NativeConsent } from './nativeConsent';
-import { nativeModule, nativeRejection, registerNativeModule } from './nativeModules';
+import {
+  NativeEmitter,
+  nativeModule,
+  nativeRejection,
+  registerNativeModule,
+} from './nativeModules';
 
 const INTERSTITIAL_EVENT = 'google_mobile_ads_interstitial_event';
 
@@ -136,12 +141,16 @@ export class NativeGoogleMobileAds {
         this.loaded.delete(requestId);
       },
     }),
-    RNGoogleMobileAdsNativeModule: nativeModule('NativeAd', {
-      load: (unitId: string) => this.loadNativeAd(unitId),
-      destroy: (responseId: string) => {
-        this.destroyedNativeAds.push(responseId);
+    RNGoogleMobileAdsNativeModule: nativeModule(
+      'NativeAd',
+      {
+        load: (unitId: string) => this.loadNativeAd(unitId),
+        destroy: (responseId: string) => {
+          this.destroyedNativeAds.push(responseId);
+        },
       },
-    }),
+      { onAdEvent: new NativeEmitter<{ responseId: string; type: string }>() },
+    ),
     ...Object.fromEntries(UNUSED_MODULES.map((name) => [name, nativeModule(name, {})])),
   };
 

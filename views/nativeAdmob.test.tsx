@@ -180,6 +180,7 @@ describe('NativeAdmobBannerView on phones', () => {
     const late = await act(async () => native.nativeAdRequests[1].answer());
     await settle();
     expect(native.destroyedNativeAds).toEqual([ad.responseId, late.responseId]);
+    expect([...first.services.platform.lines, ...second.services.platform.lines]).toEqual([]);
   });
 });
 
