@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
+import { installNativeAdmobHandler, NativeAdmob } from '../views/nativeAdmob';
 import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
@@ -109,11 +110,13 @@ export function MyApp({
 }
 
 /**
- * Starts the app: the ad service's initialise is sent and not waited for, then the root view runs,
- * in a phone-width column, until the app ends.
+ * Starts the app: the ad service's initialise (which gathers consent for ads first) is sent and
+ * not waited for, then the root view runs, in a phone-width column, until the app ends. The native
+ * ad controller's channel is answered by the same ad service.
  */
 export function main(): void {
   const services = createDefaultServices();
+  installNativeAdmobHandler(NativeAdmob().channel, services.ads);
   services.ads.initialize(admob.appId).catch(() => undefined);
   registerRootComponent(() => (
     <PageColumn>
