@@ -6,6 +6,16 @@
  *
  * @type {readonly string[]}
  */
-const APP_FOLDERS = ['app', 'views', 'components', 'services', 'ui', 'domain', 'theme', 'content'];
+const APP_FOLDERS = [
+  'app',
+  'views',
+  'components',
+  'services',
+  'ui',
+  'domain',
+  'theme',
+  'content',
+  'widgets',
+];
 
 module.exports = { APP_FOLDERS };

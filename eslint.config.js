@@ -77,6 +77,11 @@ module.exports = defineConfig([
           zones: [
             { target: './views', from: './app', message: 'Views never import pages.' },
             {
+              target: './widgets',
+              from: ['./app', './views'],
+              message: 'Home-screen widgets draw from the moment store, never from pages or views.',
+            },
+            {
               target: ['./services', './ui', './components', './domain', './theme', './content'],
               from: ['./app', './views'],
               message: 'Only pages and views import pages or views.',

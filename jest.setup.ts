@@ -1,5 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { configure } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { nativeGoogleMobileAds } from './testSupport/nativeGoogleMobileAds';
+import { nativeCalls } from './testSupport/nativeModules';
+import { nativeOneSignal } from './testSupport/nativeOneSignal';
+import { nativeTrackingTransparency } from './testSupport/nativeTrackingTransparency';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -8,10 +14,28 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// The ad SDK's native side does not exist in Jest; its native-ad part is answered by hand.
-jest.mock('react-native-google-mobile-ads', () => require('./testSupport/fakeGoogleMobileAds'));
+// The ad and push SDKs run their own JavaScript over stubs of their native modules, installed
+// here before either SDK is loaded. Only the ad SDK's NativeAsset is drawn by a stand-in: its
+// registration with the native view needs a native node handle.
+jest.mock('react-native-google-mobile-ads', () => ({
+  ...jest.requireActual('react-native-google-mobile-ads'),
+  __esModule: true,
+  NativeAsset: require('./testSupport/fakeNativeAsset').NativeAsset,
+}));
+
+if (Platform.OS !== 'web') {
+  nativeGoogleMobileAds();
+  nativeOneSignal();
+  nativeTrackingTransparency();
+}
 
 // The machine is shared with other test runs: give findBy and waitFor plenty of time.
 configure({ asyncUtilTimeout: 10_000 });
 
-beforeEach(() => require('./testSupport/fakeGoogleMobileAds').fakeGoogleMobileAds.reset());
+beforeEach(() => {
+  nativeCalls.length = 0;
+  if (Platform.OS === 'web') return;
+  nativeGoogleMobileAds().reset();
+  nativeOneSignal().reset();
+  nativeTrackingTransparency().reset();
+});

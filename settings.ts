@@ -5,7 +5,13 @@
  */
 import { Platform } from 'react-native';
 
-import { admobIdsFor, configured, type AdmobIds } from './admobIds';
+import {
+  admobIdsFor,
+  configured,
+  oneSignalAppIdSetting,
+  type AdmobIds,
+  type AdmobPlatform,
+} from './admobIds';
 
 /**
  * Base URL of the time service, scheme included. Release phone bundles without an https URL are
@@ -24,14 +30,24 @@ export function timeServiceUrl(): string {
 /**
  * AdMob identifiers of this platform (admobIds.js): the app id from
  * EXPO_PUBLIC_ADMOB_ANDROID_APP_ID or EXPO_PUBLIC_ADMOB_IOS_APP_ID, the same value that the SDK's
- * config plugin writes into the native project; each unit id from its one setting. Unset, each is
- * Google's test identifier of this platform (the browser takes Android's; it shows no real ads).
+ * config plugin writes into the native project; each unit id from the platform's own setting
+ * (EXPO_PUBLIC_ADMOB_IOS_BANNER_UNIT_ID, ...) when it is set, else from the one both phones share
+ * (EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID, ...). Unset, each is Google's test identifier of this platform
+ * (the browser takes Android's; it shows no real ads). Release phone bundles refuse test ids unless
+ * EXPO_PUBLIC_ADMOB_TEST_ADS=1 (metro.config.js).
  */
-export const admob: AdmobIds = admobIdsFor(Platform.OS === 'ios' ? 'ios' : 'android');
+export function admobOn(platform: AdmobPlatform): AdmobIds {
+  return admobIdsFor(platform);
+}
 
-/** OneSignal application identifier (a UUID). The default is a placeholder for development. */
-export const oneSignalAppId =
-  configured(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID) ?? '00000000-0000-4000-8000-000000000000';
+/** The AdMob identifiers of the platform this bundle runs on. */
+export const admob: AdmobIds = admobOn(Platform.OS === 'ios' ? 'ios' : 'android');
+
+/**
+ * OneSignal application identifier (a UUID). The default is a placeholder for development, which
+ * release phone bundles refuse unless EXPO_PUBLIC_ADMOB_TEST_ADS=1 (metro.config.js).
+ */
+export const oneSignalAppId = oneSignalAppIdSetting();
 
 /** Address named at the end of the privacy policy and the terms. */
 export const contactEmail =

@@ -124,6 +124,30 @@ describe('the teaser page', () => {
     expect(NativeAdmob._instance).toBe(controller);
   });
 
+  it('offers "Privacy choices" below Play while consent asks for it; it opens the form', async () => {
+    const services = makeTestServices();
+    await renderTeaser(services);
+    const privacyChoices = () => screen.queryByRole('button', { name: 'Privacy choices' });
+    expect(privacyChoices()).toBeNull();
+
+    await act(() => services.ads.consent.set({ privacyOptionsRequired: true }));
+    const play = screen.getByRole('button', { name: 'Play' });
+    const button = screen.getByRole('button', { name: 'Privacy choices' });
+    expect(screen.getByText('Privacy choices')).toHaveStyle({ color: '#FFFFFF' });
+    // Below the Play strip, at its right end, under Play.
+    const strip = play.parent;
+    const list = strip?.parent;
+    expect(list?.children.indexOf(button)).toBe((list?.children.indexOf(strip as never) ?? -2) + 1);
+    expect(button).toHaveStyle({ alignSelf: 'flex-end' });
+
+    await fireEvent.press(button);
+    expect(services.ads.consent.privacyFormsShown).toBe(1);
+    expect(services.ads.interstitials[0].loads).toBe(0);
+
+    await act(() => services.ads.consent.set({ privacyOptionsRequired: false }));
+    expect(privacyChoices()).toBeNull();
+  });
+
   it('carries on when the native side answers "initialize" with an error', async () => {
     NativeAdmob().channel.setMethodCallHandler(async () => {
       throw new Error('no native ads here');

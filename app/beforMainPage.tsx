@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -52,6 +53,17 @@ export class _BeforMainPageState extends PageState {
   play = (): void => {
     loadInterstitial(this.playInterstitial, this.services.platform.log);
   };
+
+  /** "Privacy choices": Google's form of the user's choices for ads. */
+  showPrivacyChoices = (): void => {
+    void this.services.ads.consent.showPrivacyOptionsForm();
+  };
+}
+
+/** Whether consent for ads asks for a way back to the user's privacy choices. */
+function usePrivacyOptionsRequired(services: AppServices): boolean {
+  const { consent } = services.ads;
+  return useSyncExternalStore(consent.subscribe, () => consent.state().privacyOptionsRequired);
 }
 
 /** The page between the first-run router and the home page on every start after the first. */
@@ -59,6 +71,7 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
   const services = useAppServices();
   const state = usePageState(() => new _BeforMainPageState(services, navigation));
   const { width } = usePageDimensions();
+  const privacyOptionsRequired = usePrivacyOptionsRequired(services);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -82,6 +95,14 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
           <View style={styles.gap} />
           <Button text="Play" preset="filled" onPress={state.play} />
         </View>
+        {privacyOptionsRequired && (
+          <Button
+            text="Privacy choices"
+            preset="text"
+            onPress={state.showPrivacyChoices}
+            style={styles.privacyChoices}
+          />
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -97,4 +118,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gap: { width: 50 },
+  privacyChoices: { alignSelf: 'flex-end', height: 44 },
 });

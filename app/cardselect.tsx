@@ -97,10 +97,7 @@ export class _CardSelectState extends PageState {
 
   /** Adds 2 to the stored day of the moment; with no moment stored it writes nothing. */
   async _updateDays(): Promise<void> {
-    const prefs = await this.services.preferences.getInstance();
-    const day = prefs.getInt('daySet');
-    if (day === null) return;
-    await prefs.setInt('daySet', day + 2);
+    await this.services.moments.addDays(2);
   }
 }
 

@@ -51,7 +51,7 @@ const label = () => screen.getByRole('timer').props.accessibilityLabel as string
  * that starts from now on waits at its start, and the page shows what it shows meanwhile.
  */
 function holdDeviceId(services: TestServices): { answer(): Promise<void> } {
-  const held = new PendingAnswer<string | null>();
+  const held = new PendingAnswer<string>();
   services.deviceId.getID = () => held.promise;
   return { answer: () => act(() => held.resolve('device-1')) };
 }

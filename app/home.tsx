@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,9 +51,6 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
     [numberSize],
   );
   useEffect(() => state.afterBuild());
-  // Outside a navigator (a page rendered on its own) there is no focus to follow.
-  const pageNavigation = useContext(NavigationContext);
-  useEffect(() => pageNavigation?.addListener('focus', state.onFocused), [pageNavigation, state]);
   const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;
 

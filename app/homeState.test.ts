@@ -1,3 +1,4 @@
+import { DeviceId, deviceIdChannel } from '../services/deviceId';
 import { MOMENT_KEYS } from '../services/preferences';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
@@ -207,7 +208,6 @@ describe('returning synchronisation', () => {
     services.platform.clock = new Date(OPENED_AT.getTime() + 60_000);
 
     await new _CardSelectState(services, jest.fn())._updateDays();
-    state.onFocused();
     await flush();
 
     expect(services.backend.int('daySet')).toBe(31);
@@ -218,7 +218,7 @@ describe('returning synchronisation', () => {
 
 /** Lets the runs' awaits (store, identifier, service) complete. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 describe('one run at a time, tried again until it succeeds', () => {
@@ -229,7 +229,6 @@ describe('one run at a time, tried again until it succeeds', () => {
     const { state, services } = setUp();
     state.afterBuild();
     state.afterBuild();
-    state.onFocused();
     await flush();
     state.afterBuild();
     await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
@@ -265,6 +264,27 @@ describe('one run at a time, tried again until it succeeds', () => {
     await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
     expect(calls()).toBe(settled);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails a run while the platform has no identifier, sends nothing, and retries', async () => {
+    const { state, services } = setUp();
+    const answers: unknown[] = [null, ''];
+    deviceIdChannel.setMethodCallHandler(async () =>
+      answers.length > 0 ? answers.shift() : 'abc',
+    );
+    services.deviceId = DeviceId;
+    state.afterBuild();
+    await flush();
+    expect(services.timeService.getTimeCalls).toEqual([]);
+    expect(services.platform.lines).toEqual([
+      'Synchronisation failed: NoDeviceIdError: No device identifier: the platform answered null',
+    ]);
+
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS + 4000);
+    expect(services.timeService.getTimeCalls).toEqual(['abc']);
+    expect(services.timeService.saveTimeCalls.map(([id]) => id)).toEqual(['abc']);
+    expect(state.counterSeconds).not.toBeNull();
+    deviceIdChannel.setMethodCallHandler(null);
   });
 
   it('runs a waiting retry at once when the app is resumed, and nothing when none waits', async () => {

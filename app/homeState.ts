@@ -9,7 +9,7 @@ import {
   type MomentParts,
 } from '../domain/moment';
 import { PageState } from '../ui/pageState';
-import { MOMENT_KEYS, type Preferences } from '../services/preferences';
+import { momentEnd, type StoredMoment } from '../services/momentStore';
 import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';
 
@@ -63,6 +63,9 @@ export class _MyHomePageState extends PageState {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextRetryMs = FIRST_RETRY_MS;
   private removeResumeListener: (() => void) | null = null;
+  private removeMomentListener: (() => void) | null = null;
+  /** True while `_incrementCountdown` runs: the moment it stores is announced to this page too. */
+  private synchronising = false;
 
   override initState(): void {
     void this.initPlatformState();
@@ -80,12 +83,15 @@ export class _MyHomePageState extends PageState {
       failedToLoad: () => this.navigation.openExitPage(),
     });
     this.removeResumeListener = this.services.appActivity.addResumeListener(this.onResume);
+    this.removeMomentListener = this.services.moments.subscribe(this.onMomentChanged);
   }
 
   override dispose(): void {
     this.disposed = true;
     this.removeResumeListener?.();
     this.removeResumeListener = null;
+    this.removeMomentListener?.();
+    this.removeMomentListener = null;
     this.cancelRetry();
   }
 
@@ -153,11 +159,15 @@ export class _MyHomePageState extends PageState {
   };
 
   /**
-   * The page is on top again (the card page above it has closed): the moment is built anew, so
-   * that two days won in the card game show at once.
+   * The stored moment moved (two days won in the card game, or a first synchronisation): a page
+   * that shows a countdown counts down to the new moment at once, without a run.
    */
-  onFocused = (): void => {
-    this.startRun();
+  onMomentChanged = (moment: StoredMoment): void => {
+    // A run of this page shows what its own answer says; the change it stores is its own.
+    if (this.synchronising) return;
+    const end = momentEnd(moment);
+    if (end === null || this.counterSeconds === null || end === this.countdownEnd) return;
+    this.showCountdown(end);
   };
 
   /** Milliseconds from now to the instant the ticker counts down to. */
@@ -227,15 +237,20 @@ export class _MyHomePageState extends PageState {
    * false when the service did not answer 200, refused the save or held nothing to show.
    */
   async _incrementCountdown(): Promise<boolean> {
-    const prefs = await this.services.preferences.getInstance();
-    const id = await this.services.deviceId.getID();
-    const synchronised = prefs.getInt('counterSec') !== null;
-    const remaining = synchronised
-      ? this.showStoredMoment(prefs)
-      : await this.agreeMoment(prefs, id);
-    if (remaining === null) return false;
-    await prefs.setInt('counterSec', wholeSeconds(remaining));
-    return true;
+    const { moments } = this.services;
+    this.synchronising = true;
+    try {
+      const stored = await moments.read();
+      const id = await this.services.deviceId.getID();
+      const remaining = stored.synchronised
+        ? this.showStoredMoment(stored)
+        : await this.agreeMoment(id);
+      if (remaining === null) return false;
+      await moments.markSynchronised(wholeSeconds(remaining));
+      return true;
+    } finally {
+      this.synchronising = false;
+    }
   }
 
   /**
@@ -246,7 +261,7 @@ export class _MyHomePageState extends PageState {
    * one adopted); null when the service did not answer 200, refused the save or held nothing to
    * show.
    */
-  private async agreeMoment(prefs: Preferences, id: string | null): Promise<number | null> {
+  private async agreeMoment(id: string): Promise<number | null> {
     const elements = await this.services.timeService.getTime(id);
     if (elements === null) return null;
     let fixedRemaining: number | null = null;
@@ -257,12 +272,12 @@ export class _MyHomePageState extends PageState {
         this.showCountdown(serviceEnd);
         continue;
       }
-      fixedRemaining = await this.fixDrawnMoment(prefs, id);
+      fixedRemaining = await this.fixDrawnMoment(id);
       if (fixedRemaining === null) return null;
     }
     if (fixedRemaining !== null) return fixedRemaining;
     if (serviceEnd === null) return null;
-    return this.adoptServiceMoment(prefs, serviceEnd);
+    return this.adoptServiceMoment(serviceEnd);
   }
 
   /**
@@ -270,7 +285,7 @@ export class _MyHomePageState extends PageState {
    * saves its seconds from now with the service; shows it once the service has accepted it.
    * Gives the milliseconds from now to it, or null when the service did not accept it.
    */
-  private async fixDrawnMoment(prefs: Preferences, id: string | null): Promise<number | null> {
+  private async fixDrawnMoment(id: string): Promise<number | null> {
     const moment: MomentParts = [
       this.openedAt.getFullYear() + this.drawnYears,
       this.drawnMonth,
@@ -279,7 +294,7 @@ export class _MyHomePageState extends PageState {
       this.drawnMinute,
       this.drawnSecond,
     ];
-    await this.storeMoment(prefs, moment);
+    await this.services.moments.storeMoment(moment);
     const end = buildMoment(...moment);
     const remaining = end - this.now();
     if (!(await this.services.timeService.saveTime(id, wholeSeconds(remaining)))) return null;
@@ -291,12 +306,9 @@ export class _MyHomePageState extends PageState {
    * A device synchronised before: shows the moment stored on it, and gives the milliseconds from
    * now to it.
    */
-  private showStoredMoment(prefs: Preferences): number {
-    const parts = MOMENT_KEYS.map((key) => prefs.getInt(key));
-    if (parts.some((part) => part === null)) {
-      throw new Error('The stored moment is incomplete');
-    }
-    const end = buildMoment(...(parts as MomentParts));
+  private showStoredMoment(stored: StoredMoment): number {
+    if (stored.parts === null) throw new Error('The stored moment is incomplete');
+    const end = buildMoment(...stored.parts);
     const remaining = end - this.now();
     this.showCountdown(end);
     return remaining;
@@ -320,13 +332,8 @@ export class _MyHomePageState extends PageState {
    * seemed lost had reached it): keep that moment on the device. Gives the milliseconds from now
    * to it.
    */
-  private async adoptServiceMoment(prefs: Preferences, moment: number): Promise<number> {
-    await this.storeMoment(prefs, momentParts(moment));
+  private async adoptServiceMoment(moment: number): Promise<number> {
+    await this.services.moments.storeMoment(momentParts(moment));
     return moment - this.now();
-  }
-
-  /** Writes the six moment keys in order, each write waited for before the next. */
-  private async storeMoment(prefs: Preferences, values: MomentParts): Promise<void> {
-    for (let i = 0; i < MOMENT_KEYS.length; i++) await prefs.setInt(MOMENT_KEYS[i], values[i]);
   }
 }

@@ -2,21 +2,25 @@ import {
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
+import { installNativeAdmobHandler, NativeAdmob } from '../views/nativeAdmob';
 import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
 import { Intro } from './intro';
+import { LinkedPageStack } from './linkedPageStack';
 import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
@@ -32,7 +36,7 @@ export type RootParamList = {
 const Root = createNativeStackNavigator<RootParamList>();
 
 function HomeRoute() {
-  return <PageStack first="MyHomePage" />;
+  return <LinkedPageStack page="MyHomePage" />;
 }
 
 function PrivacyRoute() {
@@ -40,14 +44,15 @@ function PrivacyRoute() {
 }
 
 function CardselectRoute() {
-  return <PageStack first="CardSelect" />;
+  return <LinkedPageStack page="CardSelect" />;
 }
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
 /**
  * Route names as links: a URL path on the web (/MyApp), sandglass://MyApp on a phone. Pages inside
- * a route's own stack keep the route's path, so a reload starts that route afresh.
+ * a route's own stack keep the route's path, so a reload starts that route afresh. Until the user
+ * has agreed, "MyApp" and "Cardselect" open the consent page first (LinkedPageStack).
  */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
@@ -65,13 +70,25 @@ export const linking: LinkingOptions<RootParamList> = {
   },
 };
 
-export function MyApp({ services }: { services: AppServices }) {
+/**
+ * The root view. `navigationRef` lets a test see the root stack and the page stacks inside it.
+ */
+export function MyApp({
+  services,
+  navigationRef,
+}: {
+  services: AppServices;
+  navigationRef?: NavigationContainerRefWithCurrent<RootParamList>;
+}) {
   const { Overlay } = services.ads;
   return (
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+      {/* Every page is black: light status bar text on all of them. */}
+      <StatusBar style="light" />
       <AppServicesProvider services={services}>
         <RootErrorBoundary log={services.platform.log}>
           <NavigationContainer
+            ref={navigationRef}
             linking={linking}
             theme={DefaultTheme}
             documentTitle={{ formatter: () => 'Sandglass' }}
@@ -93,11 +110,13 @@ export function MyApp({ services }: { services: AppServices }) {
 }
 
 /**
- * Starts the app: the ad service's initialise is sent and not waited for, then the root view runs,
- * in a phone-width column, until the app ends.
+ * Starts the app: the ad service's initialise (which gathers consent for ads first) is sent and
+ * not waited for, then the root view runs, in a phone-width column, until the app ends. The native
+ * ad controller's channel is answered by the same ad service.
  */
 export function main(): void {
   const services = createDefaultServices();
+  installNativeAdmobHandler(NativeAdmob().channel, services.ads);
   services.ads.initialize(admob.appId).catch(() => undefined);
   registerRootComponent(() => (
     <PageColumn>

@@ -1,8 +1,12 @@
+/** The pages the host platform links to past the first-run routing ("MyApp", "Cardselect"). */
+export type LinkedPage = 'MyHomePage' | 'CardSelect';
+
 /** The page types that can be pushed onto a page stack. */
 export type PageParamList = {
   SplashScreen: undefined;
   IntroAfter: undefined;
-  Privacy: undefined;
+  /** `afterConsent`: the linked page that SUBMIT goes on to, when a link opened the consent page. */
+  Privacy: { afterConsent?: LinkedPage } | undefined;
   BeforMainPage: undefined;
   MyHomePage: undefined;
   CardSelect: undefined;

@@ -10,7 +10,7 @@ import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
 import { IntroAfter, type IntroAfterNavigation } from './introAfter';
 import { IntroSplash } from './introSplash';
-import { ROUTER, type PageName, type PageParamList } from './pageNames';
+import { ROUTER, type LinkedPage, type PageName, type PageParamList } from './pageNames';
 import { BeforMainPage, CardSelect, ExitPage, MyHomePage, preloadPages, Privacy } from './pages';
 import type { PrivacyNavigation } from './privacy';
 
@@ -55,13 +55,19 @@ function IntroAfterScreen({ navigation }: NativeStackScreenProps<PageParamList, 
 function PrivacyScreen({ navigation, route }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
   const firstPage = useLiesOnRouter(route.key);
   useFirstPageBackAction(firstPage);
+  const afterConsent = route.params?.afterConsent;
   const pages = useMemo<PrivacyNavigation>(
     () => ({
-      openHomePage: () => navigation.push('MyHomePage'),
+      // After a link to the card page, the card page opens above the home page, so that its
+      // close returns home.
+      openHomePage: () => {
+        navigation.push('MyHomePage');
+        if (afterConsent === 'CardSelect') navigation.push('CardSelect');
+      },
       canGoBack: () => !firstPage && navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),
-    [navigation, firstPage],
+    [navigation, firstPage, afterConsent],
   );
   return <Privacy navigation={pages} />;
 }
@@ -80,9 +86,9 @@ function BeforMainPageScreen({
 
 /**
  * A stack of full-screen pages. Every page change pushes a new screen instance; pages beneath stay
- * mounted with their state.
+ * mounted with their state. `afterConsent` is the linked page that the consent page goes on to.
  */
-export function PageStack({ first }: { first: PageName }) {
+export function PageStack({ first, afterConsent }: { first: PageName; afterConsent?: LinkedPage }) {
   useEffect(() => {
     // Once the first page is on screen, the code of the later pages is fetched.
     const timer = setTimeout(() => void preloadPages(), PRELOAD_AFTER_MS);
@@ -92,7 +98,11 @@ export function PageStack({ first }: { first: PageName }) {
     <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashScreen" component={IntroSplash} />
       <Stack.Screen name="IntroAfter" component={IntroAfterScreen} />
-      <Stack.Screen name="Privacy" component={PrivacyScreen} />
+      <Stack.Screen
+        name="Privacy"
+        component={PrivacyScreen}
+        initialParams={afterConsent === undefined ? undefined : { afterConsent }}
+      />
       <Stack.Screen name="BeforMainPage" component={BeforMainPageScreen} />
       <Stack.Screen name="MyHomePage" component={HomeScreen} />
       <Stack.Screen name="CardSelect" component={CardSelect} />

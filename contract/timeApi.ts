@@ -86,9 +86,15 @@ export type GetTimeReply = Static<typeof GetTimeReply>;
 /** save_time's 200: the moment is fixed. */
 export const SaveTimeReply = Type.Object({ status: Type.Literal('success') });
 
-/** The health check's 200 (the store answers and takes writes) and its 503. */
+/**
+ * The health check's 200 (the store answers and takes writes) and its 503, whose reason, when
+ * given, names what is wrong ("store corrupt": the store's data is damaged).
+ */
 export const HealthOk = Type.Object({ status: Type.Literal('ok') });
-export const HealthUnavailable = Type.Object({ status: Type.Literal('unavailable') });
+export const HealthUnavailable = Type.Object({
+  status: Type.Literal('unavailable'),
+  reason: Type.Optional(Type.String()),
+});
 
 /** Every other answer: a 4xx or 5xx with a short text, `{"error": "..."}`. */
 export const ErrorAnswer = Type.Object({ error: Type.String() });

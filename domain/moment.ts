@@ -6,7 +6,7 @@
 export const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
+export const DAY_MS = 24 * HOUR_MS;
 
 /**
  * The UTC instant of six integers on the proleptic Gregorian calendar. A value beyond its unit's

@@ -23,7 +23,9 @@ async function openGame(page: Page): Promise<void> {
 }
 
 test('the card game from the home page: a pick, its toast, the close, and the countdown again', async () => {
-  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   const dayBefore = Number(await storedDay(page));
   assert.ok(dayBefore >= 1 && dayBefore <= 29, `daySet ${dayBefore}`);
@@ -59,7 +61,9 @@ test('the card game from the home page: a pick, its toast, the close, and the co
 });
 
 test('the browser back button leaves the card page before a pick, and nothing is stored', async () => {
-  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   const dayBefore = await storedDay(page);
 
@@ -75,7 +79,9 @@ test('the browser back button leaves the card page before a pick, and nothing is
 });
 
 test('the route "Cardselect" opens the card page, matched exactly', async () => {
-  const { context, page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, {
+    agreed: true,
+  });
   await page.getByText('Select your card', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Left card' }).waitFor();
   await page.getByRole('button', { name: 'Right card' }).waitFor();

@@ -25,7 +25,9 @@ const closingLine = (page: Page) => page.getByText('Sandglass has closed.', { ex
 const startAgain = (page: Page) => page.getByRole('link', { name: 'Start Sandglass again' });
 
 test('Escape on the home page asks "Are you sure?"; Escape and a tap outside close it', async () => {
-  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   const dialog = page.getByText('Are you sure?', { exact: true });
 
@@ -72,7 +74,9 @@ test('the browser back button on the home page asks "Are you sure?" and stays', 
 });
 
 test('Exit plays the ad, then "See you again...", and 2 seconds later the closing line with a link that starts the app again', async () => {
-  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   await assertAccessible(page, 'home page');
 
@@ -115,7 +119,9 @@ test('Exit plays the ad, then "See you again...", and 2 seconds later the closin
 });
 
 test('offline, Exit logs the error and goes straight to the farewell page', async () => {
-  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   await context.setOffline(true);
 
@@ -133,7 +139,9 @@ test('offline, Exit logs the error and goes straight to the farewell page', asyn
 });
 
 test('the browser back button on the farewell page returns home, and the page still ends', async () => {
-  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
 
   await page.keyboard.press('Escape');

@@ -122,13 +122,25 @@ export interface OpenedPage {
   logs: string[];
 }
 
-/** A phone-sized page in a fresh, empty browser profile (or in the given context). */
+/**
+ * Every page that the context opens from now on finds the consent stored ("firstApp" = 1), as a
+ * later start does: a link to /MyApp or /Cardselect then opens its page, not the consent page.
+ */
+export async function storeConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('firstApp', '1'));
+}
+
+/**
+ * A phone-sized page in a fresh, empty browser profile (or in the given context); with `agreed`,
+ * the profile holds the consent (`storeConsent`).
+ */
 export async function newPage(
   browser: Browser,
   url: string,
-  options: { context?: BrowserContext } = {},
+  options: { context?: BrowserContext; agreed?: boolean } = {},
 ): Promise<OpenedPage> {
   const context = options.context ?? (await browser.newContext({ viewport: PHONE_VIEWPORT }));
+  if (options.agreed) await storeConsent(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => {

@@ -15,6 +15,7 @@ import {
   countdownLabel,
   newPage,
   PHONE_VIEWPORT,
+  storeConsent,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
@@ -57,7 +58,7 @@ async function synchronised(page: Page): Promise<void> {
 }
 
 test('a first start shows "LOADING....", asks once and reports once, then counts down', async () => {
-  const { context, page } = await newPage(suite.browser, 'about:blank');
+  const { context, page } = await newPage(suite.browser, 'about:blank', { agreed: true });
   const apiCalls = recordApiCalls(page);
   // Hold the first answer back until the loading page has been looked at.
   let release = () => {};
@@ -113,7 +114,7 @@ test('a first start shows "LOADING....", asks once and reports once, then counts
 });
 
 test("the page's clock moved an hour forward shows an hour less", async () => {
-  const { context, page } = await newPage(suite.browser, 'about:blank');
+  const { context, page } = await newPage(suite.browser, 'about:blank', { agreed: true });
   await page.clock.install();
   await page.goto(`${suite.app.url}/MyApp`);
   const before = totalSeconds(await countdownLabel(page));
@@ -137,7 +138,7 @@ test(
   'offline at the first start, then online: the countdown comes by itself',
   { timeout: 180_000 },
   async () => {
-    const { context, page } = await newPage(suite.browser, 'about:blank');
+    const { context, page } = await newPage(suite.browser, 'about:blank', { agreed: true });
     const apiCalls = recordApiCalls(page);
     let failed = 0;
     let triedAgain = () => {};
@@ -166,7 +167,9 @@ test(
 );
 
 test("a good card's two days show on the home page as soon as the card page closes", async () => {
-  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   await countdownLabel(page);
   await synchronised(page);
 
@@ -189,13 +192,17 @@ test("a good card's two days show on the home page as soon as the card page clos
 });
 
 test('a device that the service already knows gets its moment back after a reinstall', async () => {
-  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`);
+  const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
   const original = await countdownLabel(page);
   const deviceId = await page.evaluate(() => localStorage.getItem('sandglass.deviceId'));
   assert.ok(deviceId);
 
-  // Reinstall: an empty profile that keeps only the device identifier.
+  // Reinstall: an empty profile that keeps only the device identifier (and, as /MyApp needs it,
+  // the consent).
   const fresh = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+  await storeConsent(fresh);
   await fresh.addInitScript((id) => {
     if (localStorage.getItem('sandglass.deviceId') === null) {
       localStorage.setItem('sandglass.deviceId', id);

@@ -36,8 +36,7 @@ function assertInView(found: Box, viewport: { width: number; height: number }, w
 /** A later start (the consent stored), at the given window size, up to the teaser page. */
 async function teaserAt(viewport: { width: number; height: number }): Promise<Page> {
   const context = await suite.browser.newContext({ viewport });
-  await context.addInitScript(() => localStorage.setItem('firstApp', '1'));
-  const { page } = await newPage(suite.browser, suite.app.url, { context });
+  const { page } = await newPage(suite.browser, suite.app.url, { context, agreed: true });
   await page.getByLabel('Splash screen').waitFor();
   await closeTestAd(page);
   await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: PAGE_WAIT_MS });
@@ -80,7 +79,10 @@ for (const { name, viewport, fullSize } of [
 ]) {
   test(`on ${name} the home page shows all five rows and Refresh without scrolling`, async () => {
     const context = await suite.browser.newContext({ viewport });
-    const { page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, { context });
+    const { page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+      context,
+      agreed: true,
+    });
     await countdownLabel(page);
     const rows = page.getByRole('timer').locator('xpath=./*');
     assert.equal(await rows.count(), 5);
@@ -111,7 +113,10 @@ test('at 390 by 844 the teaser page shows its Play button without scrolling', as
 test('at 320 wide the two cards keep a margin around and between them', async () => {
   const viewport = { width: 320, height: 568 };
   const context = await suite.browser.newContext({ viewport });
-  const { page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, { context });
+  const { page } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, {
+    context,
+    agreed: true,
+  });
   const left = await box(page.getByTestId('left-card-front'));
   const right = await box(page.getByTestId('right-card-front'));
   const margins = [

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { envWith } from './publicSettings';
 import { releaseTimeServiceProblem } from './releaseTimeService';
 
 test('which bundles may be made with which time service URL', () => {
@@ -31,40 +32,79 @@ test('which bundles may be made with which time service URL', () => {
   }
 });
 
-function exportBundle(platform: 'android' | 'ios', url: string | undefined) {
+/** Ids of the app's own: the shared units, with an Android banner of its own over them. */
+const OWN_IDS: Record<string, string> = {
+  EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~1000000000',
+  EXPO_PUBLIC_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~2000000000',
+  EXPO_PUBLIC_ADMOB_BANNER_UNIT_ID: 'ca-app-pub-1111111111111111/3000000001',
+  EXPO_PUBLIC_ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1111111111111111/1000000001',
+  EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID: 'ca-app-pub-1111111111111111/3000000002',
+  EXPO_PUBLIC_ADMOB_NATIVE_UNIT_ID: 'ca-app-pub-1111111111111111/3000000003',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: '8e0f3b5c-2a4d-4c1e-9b7a-6f5d4c3b2a19',
+};
+
+/**
+ * A release `expo export` with the given time service URL and ad and push settings. `clear`
+ * rebuilds Metro's cache, which holds the EXPO_PUBLIC_* values inlined by earlier exports.
+ */
+function exportBundle(
+  platform: 'android' | 'ios',
+  url: string | undefined,
+  ids: Record<string, string>,
+  clear = false,
+) {
   const out = mkdtempSync(join(tmpdir(), `release-${platform}-`));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  const env = envWith(ids, { ...process.env, CI: '1' });
   delete env.EXPO_PUBLIC_TIME_SERVICE_URL;
   if (url !== undefined) env.EXPO_PUBLIC_TIME_SERVICE_URL = url;
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
-    env,
-    encoding: 'utf8',
-    timeout: 600_000,
-  });
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', out];
+  if (clear) args.push('--clear');
+  const run = spawnSync('npx', args, { env, encoding: 'utf8', timeout: 600_000 });
   return { out, status: run.status, output: `${run.stdout}\n${run.stderr}` };
 }
 
-test('expo export refuses a release phone bundle without an https time service', () => {
-  for (const [platform, url] of [
-    ['android', 'http://time.example.com'],
-    ['ios', undefined],
+test('expo export refuses a release phone bundle without an https time service or own ids', () => {
+  for (const [platform, url, ids, named] of [
+    [
+      'android',
+      'http://time.example.com',
+      {},
+      [
+        /EXPO_PUBLIC_TIME_SERVICE_URL must be an https:\/\/ URL/,
+        /A release android bundle needs the app's own AdMob and OneSignal ids/,
+        /EXPO_PUBLIC_ADMOB_ANDROID_APP_ID is not set/,
+        /EXPO_PUBLIC_ADMOB_TEST_ADS=1/,
+      ],
+    ],
+    ['ios', undefined, OWN_IDS, [/EXPO_PUBLIC_TIME_SERVICE_URL must be an https:\/\/ URL/]],
   ] as const) {
-    const { out, status, output } = exportBundle(platform, url);
+    const { out, status, output } = exportBundle(platform, url, ids);
     try {
       assert.notEqual(status, 0, output);
-      assert.match(output, /EXPO_PUBLIC_TIME_SERVICE_URL must be an https:\/\/ URL/);
+      for (const name of named) assert.match(output, name);
+      if (ids === OWN_IDS) assert.doesNotMatch(output, /AdMob and OneSignal ids/);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
   }
 });
 
-test('expo export makes a release Android bundle with an https time service', () => {
-  const { out, status, output } = exportBundle('android', 'https://time.example.com');
+test('expo export makes a release Android bundle with an https time service and own ids', () => {
+  const { out, status, output } = exportBundle(
+    'android',
+    'https://time.example.com',
+    OWN_IDS,
+    true,
+  );
   try {
     assert.equal(status, 0, output);
     const bundles = join(out, '_expo', 'static', 'js', 'android');
-    assert.ok(existsSync(bundles) && readdirSync(bundles).some((name) => name.endsWith('.hbc')));
+    const bundle = readdirSync(bundles).find((name) => name.endsWith('.hbc'));
+    assert.ok(bundle !== undefined, `no Hermes bundle in ${bundles}`);
+    // The per-phone setting reaches the bundle: Expo inlines it where admobIds.js spells it out.
+    const strings = readFileSync(join(bundles, bundle)).toString('latin1');
+    assert.ok(strings.includes(OWN_IDS.EXPO_PUBLIC_ADMOB_ANDROID_BANNER_UNIT_ID));
+    assert.ok(strings.includes(OWN_IDS.EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID));
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -80,7 +80,10 @@ async function main(): Promise<void> {
 
     // The countdown in a desktop window: the app in its phone-width column.
     const desktop = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    const { page: wide } = await newPage(browser, `${app.url}/MyApp`, { context: desktop });
+    const { page: wide } = await newPage(browser, `${app.url}/MyApp`, {
+      context: desktop,
+      agreed: true,
+    });
     await countdownLabel(wide);
     await shoot(wide, 'desktop');
   } finally {

@@ -3,14 +3,17 @@ import pino, { type Logger } from 'pino';
 
 export interface AccessEntry {
   reqId: string;
+  /** The request's method; '' when the request was too broken to tell (the field is left out). */
   method: string;
-  /** The canonical path (no query). */
+  /** The canonical path (no query); '' when unknown (the field is left out). */
   path: string;
   status: number;
   /** Milliseconds from the request's arrival to the end of its answer. */
   ms: number;
   /** The keyed device tag, when the request carried a valid identifier. */
   device: string;
+  /** For a request that no route saw: why it was answered where it was (a parser's code). */
+  problem?: string;
 }
 
 export interface LineSink {
@@ -36,6 +39,10 @@ export function accessLogger(logger: Logger, sink: LineSink): (entry: AccessEntr
   return (entry) => {
     const level = entry.status >= 500 ? ERROR : INFO;
     if (level < logger.levelVal) return;
+    if (entry.problem !== undefined) {
+      sink.write(unroutedLine(level, base, entry, entry.problem));
+      return;
+    }
     sink.write(
       `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)},` +
         `"method":${quoted(entry.method)},"path":${quoted(entry.path)},` +
@@ -44,4 +51,14 @@ export function accessLogger(logger: Logger, sink: LineSink): (entry: AccessEntr
         `,"msg":"request"}\n`,
     );
   };
+}
+
+/** The access line of a request answered before any route saw it: what is known of it, and why. */
+function unroutedLine(level: number, base: string, entry: AccessEntry, problem: string): string {
+  return (
+    `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)}` +
+    (entry.method === '' ? '' : `,"method":${quoted(entry.method)}`) +
+    (entry.path === '' ? '' : `,"path":${quoted(entry.path)}`) +
+    `,"status":${entry.status},"ms":${entry.ms},"problem":${quoted(problem)},"msg":"request"}\n`
+  );
 }

@@ -10,6 +10,8 @@ import pino from 'pino';
 import { HEALTH_PATH, MalformedPathResponses } from '../contract/timeApi';
 import { accessLogger, type LineSink } from './accessLog';
 import {
+  defaultConnectionsPerClient,
+  DEFAULT_FIRST_BYTE_TIMEOUT_MS,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_REQUEST_TIMEOUT_MS,
   type LogLevel,
@@ -17,13 +19,15 @@ import {
 } from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
-import { httpError, JSON_TYPE, MESSAGES } from './messages';
+import { ClientError, httpError, JSON_TYPE, MESSAGES, RETRY_AFTER_SECONDS } from './messages';
 import { clientKey, RateLimiter } from './rateLimit';
+import { requestIds } from './requestIds';
 import { lazyChildLogger } from './requestLogger';
 import { canonicalTarget, isApiPath, MALFORMED_PATH, pathOf } from './requestPath';
-import { registerRoutes, RETRY_AFTER_SECONDS, ServiceUnavailable } from './routes';
+import { OTHER_METHODS, registerRoutes, ServiceUnavailable } from './routes';
 import { BUNDLE_PREFIX, isPagePath, registerStaticFiles } from './staticFiles';
 import type { TimeStore } from './store';
+import { trustedPeers } from './trustedPeers';
 import { BODY_LIMIT, BadRequest, parseJsonBody, schemaError } from './validation';
 
 declare module 'fastify' {
@@ -48,13 +52,26 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** Longest time a client may take to send a whole request, body included. */
   requestTimeoutMs?: number;
-  /** Open connections beyond this many are closed at once. */
+  /** Open connections in all; a client's surplus makes room first (ConnectionGuard). */
   maxConnections?: number;
+  /** Open connections per client address (IPv6: its /64), proxies of trustProxy aside. */
+  maxConnectionsPerClient?: number;
+  /** Longest time a new connection may take to send its first byte. */
+  firstByteTimeoutMs?: number;
+  /**
+   * How long shutdown keeps connections open for requests on their way (1 s); tests of other
+   * things shorten it.
+   */
+  shutdownDrainMs?: number;
   /** Key of the device tags in the logs; random for this app when absent. */
   logKey?: string;
 }
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** Seconds after which a client refused for holding too many connections may come again. */
+const SURPLUS_RETRY_AFTER_SECONDS = 1;
+/** A Content-Encoding that leaves the body as it is. */
+const IDENTITY = /^\s*identity\s*$/i;
 
 /**
  * Fastify's own reading of a hop count trusts no proxy at all, so the count becomes a rule:
@@ -71,19 +88,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const connections = new ConnectionGuard({
-    requestTimeoutMs,
-    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-  });
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const tag = deviceTagger(options.logKey);
+  const nextRequestId = requestIds();
   const limiter = new RateLimiter({ limit: options.rateLimit ?? 600 });
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
   const logger = pino({ level: options.logLevel ?? 'info' }, destination);
   const logAccess = accessLogger(logger, destination);
+  const connections = new ConnectionGuard({
+    requestTimeoutMs,
+    firstByteTimeoutMs: options.firstByteTimeoutMs ?? DEFAULT_FIRST_BYTE_TIMEOUT_MS,
+    maxConnections,
+    maxConnectionsPerClient:
+      options.maxConnectionsPerClient ?? defaultConnectionsPerClient(maxConnections),
+    isTrustedPeer: trustedPeers(options.trustProxy ?? false),
+    // Keyed like the device tags, and kept apart from them.
+    clientTag: (client) => tag(`client ${client}`),
+    logAccess,
+    nextRequestId,
+    shutdownDrainMs: options.shutdownDrainMs,
+  });
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // One line per request is written by the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
+    // One sequence of ids for the routed requests and those that ConnectionGuard answers.
+    genReqId: () => nextRequestId(),
+    // A request without Host gets the service's own 400 (onRequest below), not Node's bare one.
+    http: { requireHostHeader: false },
     bodyLimit: BODY_LIMIT,
     trustProxy: trustRule(options.trustProxy ?? false),
     // Node's own check, behind the connection guard's tighter one.
@@ -106,6 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connections.shutdown();
     done();
   });
+  options.store.useLog(app.log);
+
+  // Every method that Node knows is routed, so that the API paths answer each with 405.
+  for (const method of OTHER_METHODS) {
+    if (!app.supportedMethods.includes(method)) app.addHttpMethod(method);
+  }
 
   app.decorateRequest('deviceTag', '');
 
@@ -118,6 +157,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
       if (charset && charset[1].toLowerCase() !== 'utf-8') {
         done(httpError(415), undefined);
+        return;
+      }
+      // A compressed body is not JSON as it stands; the service takes none.
+      const encoding = request.headers['content-encoding'];
+      if (encoding !== undefined && encoding !== '' && !IDENTITY.test(encoding)) {
+        done(new ClientError(415, 'content encoding must be identity'), undefined);
         return;
       }
       try {
@@ -137,14 +182,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     if (status === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     const message =
-      err instanceof BadRequest
+      err instanceof ClientError
         ? err.message
         : (MESSAGES[status] ?? (status >= 500 ? 'internal error' : MESSAGES[400]));
     reply.code(status).type(JSON_TYPE).send({ error: message });
   });
 
-  // Headers that depend on the path alone are set here, once; the shutdown and the rate limit
-  // answer before any route runs. The health check is never counted.
+  // Headers that depend on the path alone are set here, once; the shutdown, a connection beyond
+  // its client's cap, the rate limit and requests that HTTP/1.1 refuses are answered before any
+  // route runs. The health check is never counted, and has room on any connection.
   app.addHook('onRequest', (request, reply, done) => {
     const path = pathOf(request.url);
     reply.header('x-content-type-options', 'nosniff');
@@ -154,12 +200,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     if (path !== HEALTH_PATH) {
+      if (connections.isSurplus(request.raw)) {
+        reply.header('retry-after', String(SURPLUS_RETRY_AFTER_SECONDS));
+        done(httpError(429));
+        return;
+      }
       const wait = limiter.take(clientKey(request.ip));
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         done(httpError(429));
         return;
       }
+    }
+    const raw = request.raw;
+    if (raw.httpVersion === '1.1' && raw.headers.host === undefined) {
+      done(new BadRequest('request has no Host header'));
+      return;
+    }
+    if (connections.hasUnmetExpectation(raw)) {
+      done(httpError(417));
+      return;
     }
     done();
   });
@@ -189,7 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
-  registerRoutes(app, { store: options.store, now, deviceTag: deviceTagger(options.logKey) });
+  registerRoutes(app, { store: options.store, now, deviceTag: tag });
 
   app.all(MALFORMED_PATH, { schema: { response: MalformedPathResponses } }, async () => {
     throw new BadRequest('request path is not valid percent-encoded UTF-8');

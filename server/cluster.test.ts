@@ -10,6 +10,7 @@ import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 
 import {
   appBody,
+  assertNoRepeatedKeys,
   needStore,
   rawRequest,
   runServiceToExit,
@@ -150,6 +151,16 @@ describe('a cluster of workers', () => {
         const health = await rawRequest(service.url, { method: 'GET', path: HEALTH_PATH });
         assert.equal(health.status, 200);
       }
+      // The primary's line names the worker that stopped, apart from its own pid.
+      const lines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'));
+      const stopped = lines
+        .map((line) => JSON.parse(line) as { msg: string; pid: number; worker?: number })
+        .find((line) => line.msg === 'a worker stopped; starting another');
+      assert.deepEqual([stopped?.pid, stopped?.worker], [service.child.pid, victim]);
+      assertNoRepeatedKeys(lines);
     } finally {
       await stopService(service);
       await fixture.dispose();

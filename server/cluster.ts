@@ -70,7 +70,7 @@ function startCluster(
     if (workers.size === 0) finish(status);
     setTimeout(() => {
       for (const worker of workers) {
-        log.error({ pid: worker.process.pid }, 'a worker took too long to stop; killed');
+        log.error({ worker: worker.process.pid }, 'a worker took too long to stop; killed');
         worker.process.kill('SIGKILL');
       }
       status = Math.max(status, 1);
@@ -90,6 +90,7 @@ function startCluster(
       });
       worker.once('exit', (code, signal) => {
         workers.delete(worker);
+        // Logged as "worker": the logger's own "pid" is the primary's.
         const pid = worker.process.pid;
         if (stopping) {
           if (code !== 0) status = Math.max(status, 1);
@@ -97,7 +98,7 @@ function startCluster(
           return;
         }
         if (!started) {
-          log.error({ pid, code, signal }, 'a worker stopped while starting');
+          log.error({ worker: pid, code, signal }, 'a worker stopped while starting');
           stop(typeof code === 'number' && code > 0 ? code : 1);
           void stopped.then((exitWith) => rejectStart(new ClusterStartError(exitWith)));
           return;
@@ -106,11 +107,11 @@ function startCluster(
         restarts.push(now);
         while (restarts[0] < now - 60_000) restarts.shift();
         if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
-          log.fatal({ pid, code, signal }, 'workers keep stopping; stopping the service');
+          log.fatal({ worker: pid, code, signal }, 'workers keep stopping; stopping the service');
           stop(1);
           return;
         }
-        log.error({ pid, code, signal }, 'a worker stopped; starting another');
+        log.error({ worker: pid, code, signal }, 'a worker stopped; starting another');
         fork();
       });
     };
@@ -136,6 +137,17 @@ export async function runCluster(
   options: ClusterOptions,
   announce: (url: string) => string,
 ): Promise<void> {
+  if (!config.databaseUrl) {
+    // Once here, for all the workers (which skip it): a damaged file ends the start at once.
+    const { assertStoreFileSound, StoreFileDamaged } = await import('./storeCheck');
+    try {
+      assertStoreFileSound(config.dbPath);
+    } catch (err) {
+      if (!(err instanceof StoreFileDamaged)) throw err;
+      console.error(err.message);
+      process.exit(2);
+    }
+  }
   try {
     const running = await startCluster(config, options);
     stopClusterOnSignals(running);

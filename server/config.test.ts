@@ -3,11 +3,18 @@ import { describe, it } from 'node:test';
 
 import { availableParallelism } from 'node:os';
 
-import { ConfigError, defaultMaxConnections, loadConfig, parseWorkers, type Env } from './config';
+import {
+  ConfigError,
+  defaultConnectionsPerClient,
+  defaultMaxConnections,
+  loadConfig,
+  parseWorkers,
+  type Env,
+} from './config';
 
 describe('settings from the environment', () => {
   it('defaults to a local SQLite service on 127.0.0.1:8080', () => {
-    const { maxConnections, ...rest } = loadConfig({});
+    const { maxConnections, maxConnectionsPerClient, ...rest } = loadConfig({});
     assert.deepEqual(rest, {
       port: 8080,
       host: '127.0.0.1',
@@ -18,10 +25,27 @@ describe('settings from the environment', () => {
       staticDir: undefined,
       trustProxy: false,
       requestTimeoutMs: 10_000,
+      firstByteTimeoutMs: 2000,
+      saveTimeoutMs: 5000,
       logKey: undefined,
       workers: 1,
     });
     assert.ok(maxConnections >= 16 && maxConnections <= 1000);
+    assert.equal(maxConnectionsPerClient, defaultConnectionsPerClient(maxConnections));
+  });
+
+  it('lets one client hold a tenth of the connections by default, and at least one', () => {
+    const cases: [maxConnections: number, perClient: number][] = [
+      [1000, 100],
+      [896, 89],
+      [16, 1],
+      [1, 1],
+    ];
+    for (const [all, perClient] of cases) {
+      assert.equal(defaultConnectionsPerClient(all), perClient, String(all));
+      const env = { MAX_CONNECTIONS: String(all) };
+      assert.equal(loadConfig(env).maxConnectionsPerClient, perClient);
+    }
   });
 
   it('caps connections well below the limit on open files', () => {
@@ -34,7 +58,7 @@ describe('settings from the environment', () => {
     for (const [limit, expected] of cases) assert.equal(defaultMaxConnections(limit), expected);
   });
 
-  it('takes every setting, and treats empty ones as unset', () => {
+  it('takes every setting, and treats empty ones but DATABASE_URL as unset', () => {
     const env: Env = {
       PORT: '9000',
       HOST: '0.0.0.0',
@@ -46,6 +70,9 @@ describe('settings from the environment', () => {
       TRUST_PROXY: '2',
       REQUEST_TIMEOUT_MS: '5000',
       MAX_CONNECTIONS: '300',
+      MAX_CONNECTIONS_PER_CLIENT: '20',
+      FIRST_BYTE_TIMEOUT_MS: '1500',
+      SAVE_TIMEOUT_MS: '3000',
       LOG_KEY: 'k'.repeat(32),
       WORKERS: '4',
     };
@@ -59,14 +86,16 @@ describe('settings from the environment', () => {
       staticDir: 'dist',
       trustProxy: 2,
       requestTimeoutMs: 5000,
+      firstByteTimeoutMs: 1500,
+      saveTimeoutMs: 3000,
       maxConnections: 300,
+      maxConnectionsPerClient: 20,
       logKey: 'k'.repeat(32),
       workers: 4,
     });
     assert.deepEqual(
       loadConfig({
         PORT: '',
-        DATABASE_URL: '',
         LOG_LEVEL: '',
         TRUST_PROXY: '',
         LOG_KEY: '',
@@ -122,6 +151,11 @@ describe('settings from the environment', () => {
       [{ TRUST_PROXY: '33' }, /TRUST_PROXY/],
       [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+      [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, /MAX_CONNECTIONS_PER_CLIENT/],
+      [{ FIRST_BYTE_TIMEOUT_MS: '99' }, /FIRST_BYTE_TIMEOUT_MS/],
+      [{ SAVE_TIMEOUT_MS: '7001' }, /SAVE_TIMEOUT_MS must lie between 100 and 7000/],
+      [{ SAVE_TIMEOUT_MS: 'soon' }, /SAVE_TIMEOUT_MS/],
+      [{ DATABASE_URL: '' }, /DATABASE_URL is set but empty; unset it/],
       [{ DB_PATH: ':memory:' }, /DB_PATH must name a file/],
       [{ WORKERS: '0' }, /WORKERS/],
       [{ WORKERS: '257' }, /WORKERS/],

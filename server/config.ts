@@ -36,8 +36,24 @@ export interface ServiceConfig {
   trustProxy: TrustProxy;
   /** Longest time a client may take to send one whole request, body included. */
   requestTimeoutMs: number;
-  /** Open connections beyond this are closed as soon as they are accepted. */
+  /**
+   * Open connections allowed in all. Beyond this, a client's connections over its own cap make
+   * room first; when there are none, the new connection is closed as soon as it is accepted.
+   */
   maxConnections: number;
+  /**
+   * Open connections that one client address (IPv6: its /64) holds before its further ones are
+   * closed once their first request shows they are not a health check. The proxies named in
+   * TRUST_PROXY have no such cap.
+   */
+  maxConnectionsPerClient: number;
+  /** Longest time a new connection may take to send the first byte of its first request. */
+  firstByteTimeoutMs: number;
+  /**
+   * Longest time a save waits for the store, from the moment its body is in, queue included;
+   * a save not handed to the store by then is answered 503 and never written.
+   */
+  saveTimeoutMs: number;
   /** Key of the device tags in the logs; a random key per start when unset. */
   logKey?: string;
   /** Processes that serve requests (1: this process alone). */
@@ -49,8 +65,17 @@ export class ConfigError extends Error {}
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
+export const DEFAULT_FIRST_BYTE_TIMEOUT_MS = 2000;
+export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
+/**
+ * The longest save deadline: with the second that a save handed to the store may wait on for
+ * its outcome, every save is answered within a shutdown's 10-second grace.
+ */
+export const MAX_SAVE_TIMEOUT_MS = 7000;
 /** Open connections allowed when the limit on open files does not call for fewer. */
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+/** The share of all open connections that one client may hold by default. */
+const CLIENT_SHARE = 10;
 const MIN_LOG_KEY_LENGTH = 16;
 const MAX_PROXY_HOPS = 32;
 const MAX_WORKERS = 256;
@@ -150,6 +175,11 @@ export function defaultMaxConnections(openFileLimit: number | undefined): number
   return Math.max(16, Math.min(DEFAULT_MAX_CONNECTIONS, openFileLimit - 128));
 }
 
+/** Connections one client may hold by default: a tenth of all, and at least one. */
+export function defaultConnectionsPerClient(maxConnections: number): number {
+  return Math.max(1, Math.floor(maxConnections / CLIENT_SHARE));
+}
+
 /** The soft limit on open files of this process (Linux), or undefined when unknown. */
 function openFileLimit(): number | undefined {
   try {
@@ -166,6 +196,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
+  // Set but empty is a mistake more often than a choice (an unfilled template, a secret that did
+  // not arrive); taking it for unset would quietly keep the records in a local file instead.
+  if (env.DATABASE_URL === '') {
+    throw new ConfigError(
+      'DATABASE_URL is set but empty; unset it to keep the records in the SQLite file DB_PATH',
+    );
+  }
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const dbPath = text(env, 'DB_PATH') ?? './data/sandglass.db';
@@ -176,6 +213,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   if (logKey !== undefined && logKey.length < MIN_LOG_KEY_LENGTH) {
     throw new ConfigError(`LOG_KEY must hold at least ${MIN_LOG_KEY_LENGTH} characters`);
   }
+  const maxConnections = integer(
+    env,
+    'MAX_CONNECTIONS',
+    defaultMaxConnections(openFileLimit()),
+    1,
+    1_000_000,
+  );
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -186,12 +230,27 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     staticDir: text(env, 'STATIC_DIR'),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS, 100, 600_000),
-    maxConnections: integer(
+    maxConnections,
+    maxConnectionsPerClient: integer(
       env,
-      'MAX_CONNECTIONS',
-      defaultMaxConnections(openFileLimit()),
+      'MAX_CONNECTIONS_PER_CLIENT',
+      defaultConnectionsPerClient(maxConnections),
       1,
       1_000_000,
+    ),
+    firstByteTimeoutMs: integer(
+      env,
+      'FIRST_BYTE_TIMEOUT_MS',
+      DEFAULT_FIRST_BYTE_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
+    saveTimeoutMs: integer(
+      env,
+      'SAVE_TIMEOUT_MS',
+      DEFAULT_SAVE_TIMEOUT_MS,
+      100,
+      MAX_SAVE_TIMEOUT_MS,
     ),
     logKey,
     workers: parseWorkers(text(env, 'WORKERS')),

@@ -1,10 +1,15 @@
-// The service's connections: a deadline on every request, a cap on open connections, answers to
-// broken HTTP in the service's own form, and a shutdown that does not wait for slow clients.
+// The service's connections: a deadline on every request and on a new connection's first byte, a
+// cap on open connections in all and per client, answers in the service's own form to requests
+// that never reach a route, and a shutdown that answers what it reads and closes without resets.
 import type { FastifyBaseLogger } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { JSON_TYPE, MESSAGES } from './messages';
+import type { AccessEntry } from './accessLog';
+import { ClientSlots } from './clientSlots';
+import { JSON_TYPE, MESSAGES, RETRY_AFTER_SECONDS } from './messages';
+import { clientKey } from './rateLimit';
+import { canonicalTarget, pathOf } from './requestPath';
 
 export interface ConnectionLimits {
   /**
@@ -12,22 +17,54 @@ export interface ConnectionLimits {
    * its connection was ready for it: opened, or done with the answer before.
    */
   requestTimeoutMs: number;
-  /** Connections beyond this many are closed as soon as they are accepted. */
+  /** Longest time a new connection may take to send the first byte of its first request. */
+  firstByteTimeoutMs: number;
+  /** Open connections in all; see ConnectionGuard for what happens beyond. */
   maxConnections: number;
+  /** Open connections per client before its further ones serve one health check at most. */
+  maxConnectionsPerClient: number;
 }
 
-/** How long a request whose body is still arriving may go on once shutdown begins. */
-const SHUTDOWN_DRAIN_MS = 1000;
-/** Least time between two warnings about connections refused at the cap. */
-const CAP_WARNING_MS = 60_000;
+export interface ConnectionGuardOptions extends ConnectionLimits {
+  /** Whether a peer is one of the proxies of TRUST_PROXY, whose connections carry many clients. */
+  isTrustedPeer(address: string): boolean;
+  /** The keyed tag that names a client in the log in place of its address. */
+  clientTag(client: string): string;
+  /** Writes the access line of a request that was answered before any route saw it. */
+  logAccess(entry: AccessEntry): void;
+  /** The next request id, from the sequence that the routed requests take theirs from. */
+  nextRequestId(): string;
+  /** How long shutdown keeps connections open for requests on their way (SHUTDOWN_DRAIN_MS). */
+  shutdownDrainMs?: number;
+}
+
+/** How long shutdown keeps connections open for requests already on their way. */
+export const SHUTDOWN_DRAIN_MS = 1000;
+/** How long a connection that the service has ended waits for the client to end its side. */
+const LINGER_MS = 1000;
+/** Least time between two warnings of one kind. */
+const WARNING_MS = 60_000;
+/**
+ * Connections that Node accepts beyond maxConnections before it refuses them itself: room for
+ * the guard to close another client's surplus instead, while those it closed are counted down.
+ */
+const ACCEPT_HEADROOM = 64;
 
 interface Connection {
   /** When the connection became ready for the request it is on, or for the next one. */
   readyAt: number;
+  /** The socket's bytes read at that moment: more means that a request is arriving. */
+  bytesAtReady: number;
   /** Answers to the requests read on it and not yet answered in full, oldest first. */
   answers: ServerResponse[];
   /** Whether a request has been answered on it before. */
   reused: boolean;
+  /** The client's key (its address, IPv6 by /64); undefined for a trusted proxy. */
+  client: string | undefined;
+  /** Whether it holds one of its client's slots (a trusted proxy's always does). */
+  slot: boolean;
+  /** Set once the service has ended its side: it only waits for the client to go. */
+  ended: boolean;
 }
 
 /** An answer written straight to the socket, for requests that never reach a route. */
@@ -37,47 +74,93 @@ function rawAnswer(status: number): string {
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
     `Content-Type: ${JSON_TYPE}\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    (status === 503 ? `Retry-After: ${RETRY_AFTER_SECONDS}\r\n` : '') +
     'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
     body
   );
 }
 
+const REQUEST_LINE = /^([A-Z][A-Z-]{0,19}) (\S{1,4096}) HTTP\/\d\.\d\r?\n/;
+
+/** Method and canonical path of a request line at the start of `bytes`, as far as it tells. */
+function requestLineOf(bytes: Buffer | undefined): { method: string; path: string } {
+  const match = bytes && REQUEST_LINE.exec(bytes.toString('latin1', 0, 4200));
+  if (!match) return { method: '', path: '' };
+  return { method: match[1], path: pathOf(canonicalTarget(match[2])) };
+}
+
+/**
+ * Watches every connection of one server.
+ *
+ * Connections: a client (an address; IPv6 by /64) holds up to maxConnectionsPerClient of them
+ * (the proxies of TRUST_PROXY are not limited). Its further connections are accepted, but their
+ * first request closes them: a health check is answered, anything else gets 429. When
+ * maxConnections are open, the oldest such surplus connection that has not sent its request is
+ * closed to make room; only when there is none is the new connection closed at once.
+ */
 export class ConnectionGuard {
   private readonly connections = new Map<Socket, Connection>();
+  /** Connections over their client's cap that have not sent a request, oldest first. */
+  private readonly surplus = new Set<Socket>();
+  private readonly slots: ClientSlots;
+  private readonly unmetExpectations = new WeakSet<IncomingMessage>();
   private readonly sweepMs: number;
   private sweeper: NodeJS.Timeout | undefined;
   private closingSince: number | undefined;
-  private lastCapWarning = Number.NEGATIVE_INFINITY;
+  private readonly lastWarning = new Map<string, number>();
   private log: FastifyBaseLogger | undefined;
 
-  constructor(private readonly limits: ConnectionLimits) {
-    this.sweepMs = Math.max(20, Math.min(1000, Math.floor(limits.requestTimeoutMs / 10)));
+  constructor(private readonly options: ConnectionGuardOptions) {
+    this.slots = new ClientSlots(options.maxConnectionsPerClient);
+    const shortest = Math.min(
+      options.requestTimeoutMs,
+      options.firstByteTimeoutMs,
+      options.shutdownDrainMs ?? SHUTDOWN_DRAIN_MS,
+    );
+    this.sweepMs = Math.max(20, Math.min(1000, Math.floor(shortest / 10)));
   }
 
   get closing(): boolean {
     return this.closingSince !== undefined;
   }
 
+  /** Whether a request came on a connection beyond its client's cap. */
+  isSurplus(req: IncomingMessage): boolean {
+    const connection = this.connections.get(req.socket);
+    return connection !== undefined && !connection.slot;
+  }
+
+  /** Whether a request carried an Expect header other than 100-continue. */
+  hasUnmetExpectation(req: IncomingMessage): boolean {
+    return this.unmetExpectations.has(req);
+  }
+
   /** Takes charge of the server's connections; call before it listens. */
   attach(server: Server, log: FastifyBaseLogger): void {
     this.log = log;
-    server.maxConnections = this.limits.maxConnections;
+    server.maxConnections = this.options.maxConnections + ACCEPT_HEADROOM;
     // A client may close its side once its request is sent; it still gets the answer, however
     // long the store takes (Node would otherwise end the socket at once and drop the answer).
     (server as Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
-    server.on('drop', () => {
-      const now = performance.now();
-      if (now - this.lastCapWarning < CAP_WARNING_MS) return;
-      this.lastCapWarning = now;
-      this.log?.warn(
-        { maxConnections: this.limits.maxConnections },
-        'connection limit reached; new connections are closed',
-      );
-    });
+    // Node's close() would reset idle connections at once; the guard closes them itself, once
+    // requests already on their way have had their answer (shutdown).
+    server.closeIdleConnections = () => {};
+    server.on('drop', () => this.warnFull());
     server.on('connection', (socket: Socket) => this.opened(socket));
     server.prependListener('request', (req: IncomingMessage, res: ServerResponse) =>
       this.received(req, res),
     );
+    // Node answers these itself, in its own bare form, unless someone listens: an Expect that
+    // the service does not meet goes to the routes (which answer 417), and CONNECT gets the
+    // service's own 400.
+    server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+      this.unmetExpectations.add(req);
+      server.emit('request', req, res);
+    });
+    server.on('connect', (req: IncomingMessage, socket: Socket) => {
+      socket.resume();
+      this.cut(socket, 400, 'CONNECT', { method: 'CONNECT', path: '' });
+    });
     server.on('listening', () => {
       this.sweeper ??= setInterval(() => this.sweep(), this.sweepMs).unref();
     });
@@ -87,8 +170,8 @@ export class ConnectionGuard {
     });
   }
 
-  /** Answers a client's broken HTTP or a request that ran out of time, then drops the socket. */
-  clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  /** Answers a client's broken HTTP or a request that ran out of time, then closes. */
+  clientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const status =
       err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -96,37 +179,67 @@ export class ConnectionGuard {
         : err.code === 'HPE_HEADER_OVERFLOW'
           ? 431
           : 400;
-    this.cut(socket, status);
+    const packet = Buffer.isBuffer(err.rawPacket) ? err.rawPacket : undefined;
+    this.cut(socket, status, err.code ?? 'bad request', requestLineOf(packet));
   }
 
   /**
-   * Begins the shutdown: idle connections and those still sending headers close at once, a body
-   * still arriving gets a short moment to finish, and each request being answered closes its
-   * connection once the answer is out (and says so in a Connection: close header).
+   * Begins the shutdown. Each request being answered closes its connection once its answer is
+   * out (and says so in a Connection: close header). For shutdownDrainMs the other connections
+   * stay open, so that a request already on its way is read and answered 503 with
+   * Connection: close rather than met by a reset; then idle ones are ended (the client sees the
+   * connection close in order) and those still sending a request get a 503 and are closed.
    */
   shutdown(): void {
     if (this.closingSince !== undefined) return;
     this.closingSince = performance.now();
-    for (const [socket, connection] of this.connections) {
-      if (connection.answers.length > 0) {
-        // Answers not yet begun say that the connection closes after them.
-        for (const res of connection.answers) if (!res.headersSent) res.shouldKeepAlive = false;
-        continue;
-      }
-      // An answer may still be on its way out; the sweep closes the socket once it is.
-      if (socket.writableLength === 0) socket.destroy();
-      else socket.end();
+    for (const connection of this.connections.values()) {
+      for (const res of connection.answers) if (!res.headersSent) res.shouldKeepAlive = false;
     }
   }
 
   private opened(socket: Socket): void {
-    if (this.closing) {
-      socket.destroy();
+    const address = socket.remoteAddress ?? '';
+    const client = this.options.isTrustedPeer(address) ? undefined : clientKey(address);
+    const slot = client === undefined || this.slots.take(client);
+    const connection: Connection = {
+      readyAt: performance.now(),
+      bytesAtReady: 0,
+      answers: [],
+      reused: false,
+      client,
+      slot,
+      ended: false,
+    };
+    this.connections.set(socket, connection);
+    socket.once('close', () => {
+      this.connections.delete(socket);
+      this.surplus.delete(socket);
+      if (connection.slot && connection.client !== undefined) this.slots.give(connection.client);
+    });
+    if (!slot && client !== undefined) {
+      this.surplus.add(socket);
+      this.warn(
+        'client',
+        'a client holds all the connections it may; its further ones are closed',
+        {
+          client: this.options.clientTag(client),
+          connections: this.slots.heldBy(client),
+        },
+      );
+    }
+    if (this.connections.size > this.options.maxConnections) this.makeRoom(socket);
+  }
+
+  /** Closes a surplus connection that has sent no request, or else the new one. */
+  private makeRoom(arrived: Socket): void {
+    const oldest = this.surplus.values().next();
+    if (!oldest.done) {
+      oldest.value.destroy();
       return;
     }
-    const connection: Connection = { readyAt: performance.now(), answers: [], reused: false };
-    this.connections.set(socket, connection);
-    socket.once('close', () => this.connections.delete(socket));
+    this.warnFull();
+    arrived.destroy();
   }
 
   private received(req: IncomingMessage, res: ServerResponse): void {
@@ -134,46 +247,119 @@ export class ConnectionGuard {
     const connection = this.connections.get(socket);
     if (connection === undefined) return;
     if (this.closing) res.shouldKeepAlive = false;
+    if (!connection.slot) {
+      this.surplus.delete(socket);
+      // One of the client's connections may have closed since this one came.
+      if (connection.client !== undefined && this.slots.take(connection.client)) {
+        connection.slot = true;
+      } else {
+        res.shouldKeepAlive = false;
+      }
+    }
     connection.answers.push(res);
     res.once('close', () => {
       const i = connection.answers.indexOf(res);
       if (i !== -1) connection.answers.splice(i, 1);
       if (connection.answers.length > 0) return;
       connection.readyAt = performance.now();
+      connection.bytesAtReady = socket.bytesRead;
       connection.reused = true;
-      if (this.closing) socket.end();
+      if (this.closing) this.end(socket, connection);
     });
   }
 
   private sweep(): void {
     const now = performance.now();
-    const drainOver =
-      this.closingSince !== undefined && now - this.closingSince >= SHUTDOWN_DRAIN_MS;
+    const drainMs = this.options.shutdownDrainMs ?? SHUTDOWN_DRAIN_MS;
+    const drainOver = this.closingSince !== undefined && now - this.closingSince >= drainMs;
     for (const [socket, connection] of this.connections) {
+      if (connection.ended) continue;
       const idle = connection.answers.length === 0;
       // A request whose body is in is the service's to answer, not the client's to hurry.
       if (!idle && connection.answers.every(arrived)) continue;
-      if (now - connection.readyAt >= this.limits.requestTimeoutMs) {
-        // A connection kept open after an answer may just be idle: close it without a word.
-        if (idle && connection.reused) {
-          socket.destroy();
-          continue;
-        }
-        this.log?.info({ status: 408 }, 'request took too long to arrive; connection closed');
-        this.cut(socket, 408);
-      } else if (this.closing && (drainOver || (idle && socket.writableLength === 0))) {
+      const arriving = !idle || socket.bytesRead > connection.bytesAtReady;
+      const waited = now - connection.readyAt;
+      if (!arriving && !connection.reused && waited >= this.options.firstByteTimeoutMs) {
+        // A new connection that has sent nothing: nothing to answer.
         socket.destroy();
+      } else if (waited >= this.options.requestTimeoutMs) {
+        // A connection kept open after an answer may just be idle: close it without a word.
+        if (!arriving) this.end(socket, connection);
+        else this.cut(socket, 408, 'request timeout', this.pendingRequest(connection));
+      } else if (drainOver) {
+        if (!arriving) this.end(socket, connection);
+        else this.cut(socket, 503, 'shutting down', this.pendingRequest(connection));
       }
     }
   }
 
-  private cut(socket: Socket, status: number): void {
-    const answers = this.connections.get(socket)?.answers ?? [];
+  /** Method and path of the request still arriving on a connection, when its headers are in. */
+  private pendingRequest(connection: Connection): { method: string; path: string } {
+    const req = connection.answers.at(-1)?.req;
+    if (req === undefined) return { method: '', path: '' };
+    return { method: req.method ?? '', path: pathOf(canonicalTarget(req.url ?? '/')) };
+  }
+
+  /**
+   * Answers a request that no route will answer with the service's own JSON and headers, logs
+   * its access line, and closes the connection.
+   */
+  private cut(
+    socket: Socket,
+    status: number,
+    problem: string,
+    request: { method: string; path: string },
+  ): void {
+    const connection = this.connections.get(socket);
+    if (connection?.ended) return;
     // Bytes written straight to the socket must not land in the middle of an answer.
-    if (socket.writable && !answers.some((res) => res.headersSent)) {
-      socket.write(rawAnswer(status));
+    if (connection?.answers.some((res) => res.headersSent)) {
+      socket.destroy();
+      return;
     }
-    socket.destroy();
+    if (socket.writable) {
+      socket.write(rawAnswer(status));
+      const since = connection?.readyAt ?? performance.now();
+      this.options.logAccess({
+        reqId: this.options.nextRequestId(),
+        ...request,
+        status,
+        ms: Math.round((performance.now() - since) * 10) / 10,
+        device: '',
+        problem,
+      });
+    }
+    this.end(socket, connection);
+  }
+
+  /**
+   * Ends the service's side of a connection and lets the client end its own, reading and
+   * dropping what it still sends: closing with bytes unread would reset the connection, and a
+   * reset may destroy an answer that the client has not read yet. A client that stays is
+   * dropped after LINGER_MS.
+   */
+  private end(socket: Socket, connection: Connection | undefined): void {
+    if (connection !== undefined) {
+      if (connection.ended) return;
+      connection.ended = true;
+    }
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    socket.once('close', () => clearTimeout(timer));
+  }
+
+  private warnFull(): void {
+    this.warn('full', 'connection limit reached; new connections are closed', {
+      maxConnections: this.options.maxConnections,
+    });
+  }
+
+  /** A warning of one kind, at most once per WARNING_MS. */
+  private warn(kind: string, message: string, fields: Record<string, unknown>): void {
+    const now = performance.now();
+    if (now - (this.lastWarning.get(kind) ?? Number.NEGATIVE_INFINITY) < WARNING_MS) return;
+    this.lastWarning.set(kind, now);
+    this.log?.warn(fields, message);
   }
 }
 

@@ -24,7 +24,13 @@ async function main(): Promise<void> {
 }
 
 if (require.main === module) {
-  main().catch((err: unknown) => {
+  main().catch(async (err: unknown) => {
+    // A damaged store file is refused like a bad setting: status 2 and one line.
+    const { StoreFileDamaged } = await import('./storeCheck');
+    if (err instanceof StoreFileDamaged) {
+      console.error(err.message);
+      process.exit(2);
+    }
     console.error(err);
     process.exit(1);
   });

@@ -3,6 +3,9 @@ import type { FastifyError } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Seconds after which a client may try again when the service is unavailable. */
+export const RETRY_AFTER_SECONDS = 5;
+
 export const MESSAGES: Readonly<Record<number, string>> = {
   400: 'bad request',
   404: 'not found',
@@ -10,6 +13,7 @@ export const MESSAGES: Readonly<Record<number, string>> = {
   408: 'request timeout',
   413: 'body too large',
   415: 'content type must be application/json',
+  417: 'expectation failed',
   429: 'too many requests',
   431: 'headers too large',
   503: 'service unavailable',
@@ -20,4 +24,14 @@ export function httpError(status: number): FastifyError {
   const err = new Error(MESSAGES[status]) as FastifyError;
   err.statusCode = status;
   return err;
+}
+
+/** A 4xx whose answer says more than its status's text: the answer carries this message. */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }

@@ -44,6 +44,7 @@ describe('service processes', () => {
       ],
       [{ DATABASE_URL: 'postgres://sandglass:secret%zz@db/x' }, /^DATABASE_URL holds a malformed/],
       [{ DATABASE_URL: 'secret' }, /^DATABASE_URL is not a valid URL/],
+      [{ DATABASE_URL: '' }, /^DATABASE_URL is set but empty; unset it/],
       [{ LOG_KEY: 'secret' }, /^LOG_KEY must hold at least/],
     ];
     for (const [env, message] of cases) {

@@ -2,21 +2,24 @@
 // proxies, and the device tag in the log.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { METHODS } from 'node:http';
 import { hostname } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
-import { GET_TIME_PATH } from '../contract/timeApi';
+import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
 import { deviceTagger } from './deviceTag';
 import { MALFORMED_PATH } from './requestPath';
 import type { TimeStore } from './store';
 import {
   appBody,
+  assertNoRepeatedKeys,
   getTime,
   JSON_UTF8,
   rawExchange,
   rawRequest,
   saveTime,
+  send,
   sqliteFixture,
   startApp,
   withApp,
@@ -253,6 +256,7 @@ describe('access lines', () => {
       assert.ok(Math.abs(Number(ok.time) - Date.now()) < 60_000);
       assert.deepEqual([missing.method, missing.path, missing.status], ['GET', '/nowhere', 404]);
       assert.notEqual(missing.reqId, ok.reqId);
+      assertNoRepeatedKeys(service.lines);
     });
     const fixture = await sqliteFixture();
     const store = await fixture.open();
@@ -269,5 +273,130 @@ describe('access lines', () => {
       await service.close();
       await fixture.dispose();
     }
+  });
+});
+
+describe('requests that Node’s HTTP parser refuses or would answer itself', () => {
+  const save = appBody.saveTime('parser-device', 60);
+  const host = 'Host: 127.0.0.1\r\n';
+  const json = `Content-Type: application/json\r\nContent-Length: ${save.length}\r\n`;
+  const cases: [name: string, request: string, status: number, body: string][] = [
+    [
+      'both Content-Length and Transfer-Encoding',
+      `POST ${SAVE_TIME_PATH} HTTP/1.1\r\n${host}Content-Length: 5\r\n` +
+        `Transfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+      '{"error":"bad request"}',
+    ],
+    [
+      'a header of 20 KB',
+      `GET ${HEALTH_PATH} HTTP/1.1\r\n${host}X-Long: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '{"error":"headers too large"}',
+    ],
+    [
+      'a header line without a colon',
+      `GET ${HEALTH_PATH} HTTP/1.1\r\n${host}Bad Header\r\n\r\n`,
+      400,
+      '{"error":"bad request"}',
+    ],
+    ['no request line', 'GARBAGE\r\n\r\n', 400, '{"error":"bad request"}'],
+    [
+      'HTTP/1.1 without Host',
+      `GET ${HEALTH_PATH} HTTP/1.1\r\n\r\n`,
+      400,
+      '{"error":"request has no Host header"}',
+    ],
+    [
+      'an Expect other than 100-continue',
+      `POST ${SAVE_TIME_PATH} HTTP/1.1\r\n${host}Expect: 200-ok\r\n${json}\r\n${save}`,
+      417,
+      '{"error":"expectation failed"}',
+    ],
+    [
+      'CONNECT',
+      `CONNECT example.test:443 HTTP/1.1\r\nHost: example.test:443\r\n\r\n`,
+      400,
+      '{"error":"bad request"}',
+    ],
+  ];
+
+  it('get the service’s own JSON answer with its headers, and one access line each', async (t) => {
+    await withApp({}, async (service, fixture) => {
+      for (const [name, request, status, body] of cases) {
+        await t.test(name, async () => {
+          const before = requestLines(service).length;
+          const answer = await rawExchange(service.base, [request]);
+          assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+          assert.match(answer, /\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+          assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+          assert.match(answer, /\r\ncache-control: no-store\r\n/i);
+          assert.ok(answer.endsWith(`\r\n\r\n${body}`), answer);
+          const lines = requestLines(service).slice(before);
+          assert.deepEqual(
+            lines.map((line) => line.status),
+            [status],
+          );
+        });
+      }
+      await t.test('CONNECT closes the connection', async () => {
+        const answer = await rawExchange(service.base, [cases.at(-1)?.[1] ?? '']);
+        assert.match(answer, /\r\nconnection: close\r\n/i);
+      });
+      await t.test('HTTP/1.0 needs no Host', async () => {
+        const answer = await rawExchange(service.base, [`GET ${HEALTH_PATH} HTTP/1.0\r\n\r\n`]);
+        assert.match(answer, /^HTTP\/1\.1 200 /);
+      });
+      assert.deepEqual(await fixture.rows(), []);
+      assertNoRepeatedKeys(service.lines);
+    });
+  });
+});
+
+describe('methods and encodings on the API paths', () => {
+  it('answer every method that Node knows but POST with 405 and Allow: POST', async (t) => {
+    const methods = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
+    await withApp({}, async (service, fixture) => {
+      for (const method of methods) {
+        await t.test(method, async () => {
+          for (const path of [GET, SAVE_TIME_PATH]) {
+            const answer = await rawRequest(service.base, {
+              method,
+              path,
+              body: appBody.saveTime(`method-${method}`, 60),
+            });
+            assert.equal(answer.status, 405, `${method} ${path}`);
+            assert.equal(answer.headers.allow, 'POST');
+            if (method !== 'HEAD') assert.equal(answer.text, '{"error":"method not allowed"}');
+          }
+        });
+      }
+      assert.deepEqual(await fixture.rows(), []);
+    });
+  });
+
+  it('refuse a body with a Content-Encoding other than identity with 415', async (t) => {
+    const cases: [encoding: string, status: number][] = [
+      ['gzip', 415],
+      ['deflate', 415],
+      ['br', 415],
+      ['gzip, identity', 415],
+      ['identity', 200],
+      ['IDENTITY', 200],
+    ];
+    await withApp({}, async (service) => {
+      for (const [encoding, status] of cases) {
+        await t.test(encoding, async () => {
+          const answer = await send(service.base, GET, {
+            body: appBody.getTime('encoded'),
+            headers: { 'content-type': JSON_UTF8, 'content-encoding': encoding },
+          });
+          assert.equal(answer.status, status);
+          if (status === 415) {
+            assert.equal(answer.text, '{"error":"content encoding must be identity"}');
+          }
+        });
+      }
+    });
   });
 });

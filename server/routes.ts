@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { METHODS } from 'node:http';
 
 import {
   GET_TIME_PATH,
@@ -14,12 +15,10 @@ import {
   type GetTimeReply,
 } from '../contract/timeApi';
 import type { DeviceTagger } from './deviceTag';
-import { MESSAGES } from './messages';
-import type { TimeStore } from './store';
+import { WriteUnavailable } from './groupCommit';
+import { MESSAGES, RETRY_AFTER_SECONDS } from './messages';
+import { StoreCorrupt, type TimeStore } from './store';
 import { timesaveSeconds } from './validation';
-
-/** Seconds after which a client may try again when the service is unavailable. */
-export const RETRY_AFTER_SECONDS = 5;
 
 export interface RouteDeps {
   store: TimeStore;
@@ -37,7 +36,11 @@ export class ServiceUnavailable extends Error {
   readonly statusCode = 503;
 }
 
-const OTHER_METHODS = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+/**
+ * Every method that Node knows but POST, which the API paths answer with 405; CONNECT never
+ * reaches a route (ConnectionGuard answers it).
+ */
+export const OTHER_METHODS = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
 
 function unavailable(err: unknown): ServiceUnavailable {
   return new ServiceUnavailable(MESSAGES[503], { cause: err });
@@ -80,7 +83,8 @@ export function registerRoutes(
     try {
       created = await store.insertMoment(deviceId, at + seconds * 1000, at);
     } catch (err) {
-      request.log.error({ err }, 'store failed');
+      // The store logs each failed commit once, whatever the number of saves it carried.
+      if (!(err instanceof WriteUnavailable)) request.log.error({ err }, 'store failed');
       throw unavailable(err);
     }
     if (!created) {
@@ -92,7 +96,7 @@ export function registerRoutes(
 
   for (const url of [GET_TIME_PATH, SAVE_TIME_PATH]) {
     app.route({
-      method: [...OTHER_METHODS],
+      method: OTHER_METHODS,
       url,
       schema: { response: OtherMethodResponses },
       handler: async (_request, reply) => {
@@ -107,8 +111,12 @@ export function registerRoutes(
       await store.check();
       return { status: 'ok' } as const;
     } catch (err) {
-      request.log.error({ err }, 'store check failed');
       reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
+      // Damage is logged once, by the store, when it is met.
+      if (err instanceof StoreCorrupt) {
+        return { status: 'unavailable', reason: 'store corrupt' } as const;
+      }
+      request.log.error({ err }, 'store check failed');
       return { status: 'unavailable' } as const;
     }
   });

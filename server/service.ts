@@ -1,6 +1,7 @@
 // One service process: a store, the app listening on its port, and a shutdown on SIGTERM and
 // SIGINT that lets the requests in flight finish.
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import pino from 'pino';
 
@@ -9,6 +10,13 @@ import { urlHost, type ServiceConfig } from './config';
 import { LogBuffer } from './logBuffer';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
+import { assertStoreFileSound } from './storeCheck';
+
+/**
+ * How long a shutdown may take before the process gives up on it and exits 1: beyond the
+ * longest a save waits for its answer (MAX_SAVE_TIMEOUT_MS and SAVE_GRACE_MS).
+ */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningService {
   app: FastifyInstance;
@@ -26,13 +34,16 @@ interface OpenedStore {
 
 /** The configured store; PostgreSQL's driver is loaded only when it is the one. */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  const { saveTimeoutMs } = config;
   if (config.databaseUrl) {
     const { PostgresStore } = await import('./postgresStore');
-    const store = await PostgresStore.open(config.databaseUrl);
+    const store = await PostgresStore.open(config.databaseUrl, { saveTimeoutMs });
     if (!store.createdTable) return { store };
     return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
   }
-  const store = new SqliteStore(config.dbPath);
+  // A cluster's primary has checked the file once for all its workers.
+  if (!cluster.isWorker) assertStoreFileSound(config.dbPath);
+  const store = new SqliteStore(config.dbPath, { saveTimeoutMs });
   if (!store.createdFile) return { store };
   const path = resolve(store.path);
   return { store, created: [{ path }, 'no store file was found; created a new one'] };
@@ -53,6 +64,8 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       trustProxy: config.trustProxy,
       requestTimeoutMs: config.requestTimeoutMs,
       maxConnections: config.maxConnections,
+      maxConnectionsPerClient: config.maxConnectionsPerClient,
+      firstByteTimeoutMs: config.firstByteTimeoutMs,
       logKey: config.logKey,
     });
     if (created) app.log.warn(...created);
@@ -92,7 +105,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
  * process group as well as to a cluster's primary, changes nothing); gives up after graceMs and
  * exits non-zero.
  */
-export function closeOnSignals(service: RunningService, graceMs = 10_000): void {
+export function closeOnSignals(service: RunningService, graceMs = SHUTDOWN_GRACE_MS): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

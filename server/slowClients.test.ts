@@ -106,14 +106,23 @@ describe('slow clients', () => {
     });
   });
 
-  it('beyond the connection cap are closed at once, and the service serves again after', async () => {
-    await withApp({ requestTimeoutMs: DEADLINE_MS, maxConnections: 3 }, async (service) => {
-      const held = Array.from({ length: 3 }, () => slowClient(service.base, ''));
+  it('beyond the connection cap, when no client holds more than its share, are closed at once', async () => {
+    // Three clients with one connection each fill the cap; none holds a surplus to close.
+    const clients = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
+    const limits = { requestTimeoutMs: DEADLINE_MS, maxConnections: 3, maxConnectionsPerClient: 1 };
+    await withApp(limits, async (service) => {
+      const held = clients.map((localAddress) =>
+        slowClient(service.base, '', '', { localAddress }),
+      );
       await Promise.all(held.map((client) => client.started));
       await connectionsReach(service, (open) => open === 3);
       const { port } = new URL(service.base);
       const refused = await new Promise<string>((done) => {
-        const socket = connect(Number(port), '127.0.0.1');
+        const socket = connect({
+          port: Number(port),
+          host: '127.0.0.1',
+          localAddress: '127.0.0.4',
+        });
         let text = '';
         socket.on('connect', () => socket.write(`GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`));
         socket.on('data', (chunk) => (text += chunk.toString()));

@@ -127,7 +127,7 @@ describe('a SQLite file that vanishes', () => {
   it('is created anew on the next start, with a warning that names the path', async () => {
     const dir = tempDir('sandglass-vanish-');
     const file = join(dir.path, 'data', 'records.db');
-    const env = { DB_PATH: file, DATABASE_URL: '' };
+    const env = { DB_PATH: file, DATABASE_URL: undefined };
     const warningsOf = (output: string) =>
       output
         .split('\n')

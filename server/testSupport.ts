@@ -1,6 +1,7 @@
 // Shared pieces of the time service's tests: the two stores on real files and a real
 // PostgreSQL server, service processes, and a small HTTP client.
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +17,7 @@ import pg from 'pg';
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../contract/timeApi';
 
 import { buildApp, type AppOptions } from './app';
+import { parseJsonBody } from './validation';
 import type { CommitStats } from './groupCommit';
 import { PostgresStore } from './postgresStore';
 import { SqliteStore } from './sqliteStore';
@@ -31,11 +33,22 @@ export interface StoredRow {
 /** A store as the tests open it: with the count of its commits, which the service never reads. */
 export type TestStore = TimeStore & { commitStats(): CommitStats };
 
+/** Settings of a store opened by a test. */
+export interface TestStoreOptions {
+  saveTimeoutMs?: number;
+}
+
+/**
+ * Environment of a service process: each variable given here replaces this process's own, and
+ * one given as undefined is left out.
+ */
+export type ServiceEnv = Record<string, string | undefined>;
+
 /** The records behind one store, reachable by several store instances and processes. */
 export interface StoreFixture {
-  open(): Promise<TestStore>;
+  open(options?: TestStoreOptions): Promise<TestStore>;
   /** Environment that points a service process at the same records. */
-  env: Record<string, string>;
+  env: ServiceEnv;
   /** Every record, read straight from the database, ordered by identifier. */
   rows(): Promise<StoredRow[]>;
   /** From now on every write fails while reads go on working, as on a full or read-only disk. */
@@ -60,14 +73,19 @@ export function tempDir(prefix: string): { path: string; remove(): void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-export async function sqliteFixture(): Promise<StoreFixture> {
+/** Records in a SQLite file of their own. */
+export interface SqliteFixture extends StoreFixture {
+  env: { DB_PATH: string; DATABASE_URL: undefined };
+}
+
+export async function sqliteFixture(): Promise<SqliteFixture> {
   const dir = tempDir('sandglass-sqlite-');
   const file = join(dir.path, 'records.db');
   // Creates the table, so that rows() works before any service has run.
   await new SqliteStore(file).close();
   return {
-    open: async () => new SqliteStore(file),
-    env: { DB_PATH: file, DATABASE_URL: '' },
+    open: async (options) => new SqliteStore(file, options),
+    env: { DB_PATH: file, DATABASE_URL: undefined },
     async rows() {
       const db = new Database(file, { readonly: true });
       try {
@@ -125,7 +143,7 @@ export async function postgresFixture(): Promise<StoreFixture> {
   const url = schemaUrl(base, schema);
   await (await PostgresStore.open(url)).close();
   return {
-    open: () => PostgresStore.open(url),
+    open: (options) => PostgresStore.open(url, options),
     env: { DATABASE_URL: url },
     async rows() {
       const result = await admin.query<{ device_id: string; moment_ms: string }>(
@@ -238,24 +256,29 @@ export interface ServiceProcess {
 /** The node arguments that run the service from its TypeScript sources. */
 export const FROM_SOURCE = ['--import', 'tsx', 'server/main.ts'];
 
+/** This process's environment with `env` over it, leaving out what `env` sets to undefined. */
+export function childEnv(...layers: ServiceEnv[]): NodeJS.ProcessEnv {
+  const merged: ServiceEnv = Object.assign({}, process.env, ...layers);
+  const set = Object.entries(merged).filter(([, value]) => value !== undefined);
+  return Object.fromEntries(set) as NodeJS.ProcessEnv;
+}
+
 /**
  * Starts the service (from source, or with other node arguments) as a process of its own on a
  * free port of 127.0.0.1.
  */
 export function spawnService(
-  env: Record<string, string>,
+  env: ServiceEnv,
   args: string[] = FROM_SOURCE,
+  options: { command?: string[] } = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, args, {
+  const [command, ...prefix] = options.command ?? [process.execPath];
+  const child = spawn(command, [...prefix, ...args], {
     cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT: '100000000',
-      ...env,
-    },
+    env: childEnv(
+      { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_LIMIT: '100000000' },
+      env,
+    ),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -288,11 +311,11 @@ export function spawnService(
 
 /** Runs server/main.ts with the given environment until it exits by itself (within 20 s). */
 export function runServiceToExit(
-  env: Record<string, string>,
+  env: ServiceEnv,
 ): Promise<{ code: number | string; stdout: string; stderr: string }> {
   const child = spawn(process.execPath, FROM_SOURCE, {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: childEnv({ PORT: '0', HOST: '127.0.0.1' }, env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -320,6 +343,13 @@ export async function stopService(service: ServiceProcess): Promise<number | str
   return service.exited;
 }
 
+/** Fails unless every line is a JSON object that names no key twice (its parser would keep one). */
+export function assertNoRepeatedKeys(lines: readonly string[]): void {
+  for (const line of lines) {
+    assert.doesNotThrow(() => parseJsonBody(Buffer.from(line.trim())), `${line}`);
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance;
   base: string;
@@ -327,25 +357,32 @@ export interface TestApp {
   lines: readonly string[];
   /** Log lines written so far, parsed. */
   logs(): Record<string, unknown>[];
+  /** Closes the app (once, however often it is called). */
   close(): Promise<void>;
 }
 
-/** The service in this process on a free port of 127.0.0.1, with its log lines kept. */
+/**
+ * The service in this process on a free port of 127.0.0.1, with its log lines kept. Its
+ * shutdown keeps idle connections open for 50 ms, not a second, unless the test says otherwise:
+ * fetch keeps its connections, so every close would wait the whole drain.
+ */
 export async function startApp(options: AppOptions): Promise<TestApp> {
   const lines: string[] = [];
   const app = await buildApp({
     rateLimit: 1_000_000,
     logLevel: 'info',
     logStream: { write: (line) => void lines.push(line) },
+    shutdownDrainMs: 50,
     ...options,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  let closing: Promise<void> | undefined;
   return {
     app,
     base,
     lines,
     logs: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
-    close: () => app.close(),
+    close: () => (closing ??= app.close()),
   };
 }
 
@@ -413,6 +450,8 @@ export function rawRequest(
     body?: Uint8Array | string;
     /** Connection pool to use; a fresh connection by default. */
     agent?: Agent;
+    /** The address to connect from (such as 127.0.0.2, another client on this machine). */
+    localAddress?: string;
   },
 ): Promise<{
   status: number;
@@ -434,6 +473,7 @@ export function rawRequest(
           'content-length': String(body?.length ?? 0),
         },
         agent: init.agent ?? false,
+        localAddress: init.localAddress,
       },
       (res) => {
         let text = '';
@@ -463,10 +503,14 @@ export function slowClient(
   base: string,
   head: string,
   drip = '',
-  { everyMs = 200, giveUpMs = 15_000 } = {},
+  {
+    everyMs = 200,
+    giveUpMs = 15_000,
+    localAddress,
+  }: { everyMs?: number; giveUpMs?: number; localAddress?: string } = {},
 ): SlowClient {
   const { hostname, port } = new URL(base);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
   let text = '';
   let gaveUp = false;
   let timer: NodeJS.Timeout | undefined;

@@ -6,14 +6,17 @@ import type { FastifySchemaValidationError } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 
 import { MAX_DEVICE_ID_LENGTH } from '../contract/timeApi';
+import { ClientError } from './messages';
 
 /** 200 years of seconds, either way. */
 export const MAX_TIMESAVE_SECONDS = 200 * 366 * 24 * 60 * 60;
 /** Largest body accepted on the API routes, in bytes. */
 export const BODY_LIMIT = 1024;
 
-export class BadRequest extends Error {
-  readonly statusCode = 400;
+export class BadRequest extends ClientError {
+  constructor(message: string) {
+    super(400, message);
+  }
 }
 
 /**

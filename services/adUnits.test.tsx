@@ -14,6 +14,14 @@ describe(`AdMob identifiers on ${Platform.OS}, with nothing set`, () => {
     expect(getInterstitialAdUnitId()).toBe(own.interstitialUnitId);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'give the %s identifiers when asked for that phone',
+    (os) => {
+      expect(getBannerAdUnitId(os)).toBe(GOOGLE_TEST_IDS[os].bannerUnitId);
+      expect(getInterstitialAdUnitId(os)).toBe(GOOGLE_TEST_IDS[os].interstitialUnitId);
+    },
+  );
+
   it('give no unit identifiers off the phones', () => {
     expect(getBannerAdUnitId('web')).toBeNull();
     expect(getInterstitialAdUnitId('windows')).toBeNull();

@@ -1,116 +1,15 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
+import { hostElementOfType, hostElementsOfType } from '../testSupport/hostElements';
+import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
+import { nativeCalls } from '../testSupport/nativeModules';
 import { createAdService } from './ads';
 import type { AdEventKind } from './ads.types';
 import { createPageInterstitial } from './interstitialListener';
 
-interface SdkEvent {
-  type: string;
-  payload: unknown;
-}
-
-interface MockSdkInterstitial {
-  unitId: string;
-  loaded: boolean;
-  loadRequests: number;
-  showCalls: number;
-  showError: Error | null;
-  eventListeners: ((event: SdkEvent) => void)[];
-  emit(type: string, payload?: unknown): void;
-}
-
-interface MockSdk {
-  __mock: {
-    interstitials: MockSdkInterstitial[];
-    initialize: jest.Mock;
-    loadError: Error | null;
-  };
-}
-
-// The SDK as an app sees it: an interstitial ignores a load while it holds a loaded ad or waits
-// for one, and forgets its ad when it closes or fails.
-jest.mock('react-native-google-mobile-ads', () => {
-  const { createElement } = require('react');
-  const { View } = require('react-native');
-  const mock = {
-    interstitials: [] as unknown[],
-    initialize: jest.fn(async () => []),
-    loadError: null as Error | null,
-  };
-  class InterstitialAd {
-    loaded = false;
-    loading = false;
-    loadRequests = 0;
-    showCalls = 0;
-    showError: Error | null = null;
-    eventListeners: ((event: SdkEvent) => void)[] = [];
-    unitId: string;
-    constructor(unitId: string) {
-      this.unitId = unitId;
-    }
-    static createForAdRequest(unitId: string) {
-      const ad = new InterstitialAd(unitId);
-      mock.interstitials.push(ad);
-      return ad;
-    }
-    addAdEventsListener(listener: (event: SdkEvent) => void) {
-      this.eventListeners.push(listener);
-      return () => {
-        this.eventListeners = this.eventListeners.filter((l) => l !== listener);
-      };
-    }
-    load() {
-      if (mock.loadError !== null) throw mock.loadError;
-      if (this.loaded || this.loading) return;
-      this.loading = true;
-      this.loadRequests += 1;
-    }
-    async show() {
-      this.showCalls += 1;
-      if (this.showError !== null) throw this.showError;
-    }
-    emit(type: string, payload?: unknown) {
-      if (type === 'loaded') this.loaded = true;
-      if (type === 'closed' || type === 'error') this.loaded = false;
-      if (type === 'loaded' || type === 'error') this.loading = false;
-      this.eventListeners.forEach((listener) => listener({ type, payload }));
-    }
-  }
-  function BannerAd(props: { unitId: string; size: string }) {
-    return createElement(View, {
-      testID: 'sdk-banner',
-      accessibilityHint: `${props.unitId} ${props.size}`,
-    });
-  }
-  return {
-    __esModule: true,
-    default: () => ({ initialize: mock.initialize }),
-    AdEventType: {
-      LOADED: 'loaded',
-      ERROR: 'error',
-      OPENED: 'opened',
-      PAID: 'paid',
-      CLICKED: 'clicked',
-      CLOSED: 'closed',
-      IMPRESSION: 'impression',
-    },
-    InterstitialAd,
-    BannerAd,
-    __mock: mock,
-  };
-});
-
-const sdk = (jest.requireMock('react-native-google-mobile-ads') as MockSdk).__mock;
-
-/** An error shaped as the SDK hands it to the ERROR listener. */
-function sdkError(code: string, reason?: string): Error {
-  return Object.assign(new Error(`[googleMobileAds/${code}] message`), {
-    code: `googleMobileAds/${code}`,
-    ...(reason === undefined ? {} : { reason }),
-    phase: 'load',
-  });
-}
+// The SDK's own JavaScript over the stub of its native side (jest.setup.ts).
+const native = nativeGoogleMobileAds();
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -121,27 +20,34 @@ function setup() {
   const interstitial = service.createInterstitial('unit-1', (kind, info) =>
     events.push([kind, { ...info }]),
   );
-  const ad = sdk.interstitials[sdk.interstitials.length - 1];
-  return { service, interstitial, ad, lines, events };
+  return { service, interstitial, lines, events, kinds: () => events.map(([kind]) => kind) };
 }
 
-beforeEach(() => {
-  sdk.interstitials.length = 0;
-  sdk.loadError = null;
-  sdk.initialize.mockClear();
-});
+/** Loads the interstitial and lets the native side fill the request. */
+async function loadAndFill(interstitial: { load(): Promise<void> }) {
+  await interstitial.load();
+  native.lastInterstitialRequest().fill();
+}
 
 describe('interstitial events', () => {
   it.each([
-    ['loaded', undefined, 'loaded', {}],
-    ['closed', undefined, 'closed', {}],
     ['opened', undefined, 'opened', {}],
-    ['paid', { value: 1, currency: 'EUR' }, 'paid', { value: 1, currency: 'EUR' }],
-    ['a kind the SDK adds later', undefined, 'a kind the SDK adds later', {}],
-  ])('SDK event %s with payload %j reaches the page as %s', (type, payload, kind, info) => {
-    const { ad, events } = setup();
-    ad.emit(type, payload);
-    expect(events).toEqual([[kind, info]]);
+    ['clicked', undefined, 'clicked', {}],
+    ['paid', { value: 1, currency: 'EUR', precision: 0 }, 'paid', { value: 1, currency: 'EUR' }],
+    ['impression', undefined, 'impression', {}],
+  ])('SDK event %s with data %j reaches the page as %s', async (type, data, kind, info) => {
+    const { interstitial, events } = setup();
+    await interstitial.load();
+    native.lastInterstitialRequest().emit(type, data);
+    expect(events).toEqual([[kind, expect.objectContaining(info)]]);
+  });
+
+  it('loaded, opened and closed reach the page under their names', async () => {
+    const { interstitial, kinds } = setup();
+    await loadAndFill(interstitial);
+    await interstitial.show();
+    native.close();
+    expect(kinds()).toEqual(['loaded', 'opened', 'closed']);
   });
 
   it.each([
@@ -153,26 +59,29 @@ describe('interstitial events', () => {
     ['error-code-network-error', undefined, 2],
     ['timeout', 'timeout', 'googleMobileAds/timeout'],
     ['mediation-no-fill', 'mediation-no-fill', 'googleMobileAds/mediation-no-fill'],
-  ])('SDK error code %s (reason %s) fails to load with errorCode %p', (code, reason, expected) => {
-    const { ad, events } = setup();
-    ad.emit('error', sdkError(code, reason));
-    expect(events).toEqual([
-      [
-        'failedToLoad',
-        expect.objectContaining({ errorCode: expected, code: `googleMobileAds/${code}` }),
-      ],
-    ]);
-  });
-
-  it('registers one SDK listener for the whole life of the interstitial', async () => {
-    const { interstitial, ad, events } = setup();
-    for (let round = 0; round < 3; round++) {
+  ])(
+    'native error %s (reason %s) fails to load with errorCode %p',
+    async (code, reason, expected) => {
+      const { interstitial, events } = setup();
       await interstitial.load();
-      ad.emit('loaded');
-      ad.emit('closed');
+      native.lastInterstitialRequest().fail(code, reason);
+      expect(events).toEqual([
+        [
+          'failedToLoad',
+          expect.objectContaining({ errorCode: expected, code: `googleMobileAds/${code}` }),
+        ],
+      ]);
+    },
+  );
+
+  it('delivers each event once, however often the interstitial is loaded again', async () => {
+    const { interstitial, kinds } = setup();
+    for (let round = 0; round < 3; round++) {
+      await loadAndFill(interstitial);
+      await interstitial.show();
+      native.close();
     }
-    expect(ad.eventListeners).toHaveLength(1);
-    expect(events.map(([kind]) => kind)).toEqual([
+    expect(kinds().filter((kind) => kind !== 'opened')).toEqual([
       'loaded',
       'closed',
       'loaded',
@@ -182,12 +91,16 @@ describe('interstitial events', () => {
     ]);
   });
 
-  it('a page listener that throws is logged, not handed to the SDK', () => {
+  it('a page listener that throws is logged, not handed to the SDK', async () => {
     const lines: string[] = [];
-    createAdService((line) => lines.push(line)).createInterstitial('unit-1', () => {
-      throw new Error('page broke');
-    });
-    expect(() => sdk.interstitials[0].emit('loaded')).not.toThrow();
+    const interstitial = createAdService((line) => lines.push(line)).createInterstitial(
+      'unit-1',
+      () => {
+        throw new Error('page broke');
+      },
+    );
+    await interstitial.load();
+    expect(() => native.lastInterstitialRequest().fill()).not.toThrow();
     expect(lines).toEqual(['Ad listener failed on loaded: Error: page broke']);
   });
 });
@@ -198,60 +111,52 @@ describe('loading and showing', () => {
     const closed = jest.fn();
     const log = (line: string) => lines.push(line);
     const interstitial = createPageInterstitial(createAdService(log), log, { closed });
-    const ad = sdk.interstitials[0];
     for (let round = 1; round <= 2; round++) {
-      await interstitial.load();
-      ad.emit('loaded');
+      await loadAndFill(interstitial);
       await flush();
-      ad.emit('closed');
-      expect(ad.loadRequests).toBe(round);
-      expect(ad.showCalls).toBe(round);
+      native.close();
+      expect(native.interstitialRequests).toHaveLength(round);
+      expect(native.interstitialShows).toBe(round);
       expect(closed).toHaveBeenCalledTimes(round);
     }
     expect(lines).toEqual([]);
   });
 
   it('a load while the SDK still holds a loaded ad reports loaded again', async () => {
-    const { interstitial, ad, events } = setup();
-    await interstitial.load();
-    ad.emit('loaded');
+    const { interstitial, kinds } = setup();
+    await loadAndFill(interstitial);
     await interstitial.load();
     await flush();
-    expect(ad.loadRequests).toBe(1);
-    expect(events.map(([kind]) => kind)).toEqual(['loaded', 'loaded']);
+    expect(native.interstitialRequests).toHaveLength(1);
+    expect(kinds()).toEqual(['loaded', 'loaded']);
   });
 
-  it('shows only a loaded ad', async () => {
-    const { interstitial, ad } = setup();
+  it('shows only a loaded ad, and one at a time', async () => {
+    const { interstitial } = setup();
     await interstitial.show();
-    expect(ad.showCalls).toBe(0);
-    await interstitial.load();
-    ad.emit('loaded');
+    expect(native.interstitialShows).toBe(0);
+    await loadAndFill(interstitial);
     await interstitial.show();
-    expect(ad.showCalls).toBe(1);
+    await interstitial.show();
+    expect(native.interstitialShows).toBe(1);
+    expect(native.showing).toBe(native.lastInterstitialRequest().requestId);
   });
 
-  it('a rejected show is logged, never thrown to the page', async () => {
-    const { interstitial, ad, lines } = setup();
-    ad.showError = new Error('activity gone');
-    await interstitial.load();
-    ad.emit('loaded');
+  it('the native side refuses a show of an ad it holds no loaded ad for', async () => {
+    const { interstitial, events, lines } = setup();
+    await loadAndFill(interstitial);
+    native.dropLoadedInterstitials();
     await expect(interstitial.show()).resolves.toBeUndefined();
-    expect(lines).toEqual(['Interstitial not shown: Error: activity gone']);
+    expect(events[events.length - 1]).toEqual([
+      'failedToLoad',
+      expect.objectContaining({ errorCode: 'not-ready' }),
+    ]);
+    expect(lines).toEqual([
+      'Interstitial not shown: Error: Ad attempted to show but was not ready.',
+    ]);
   });
 
-  it('a load that throws reaches the page as failed to load', async () => {
-    const lines: string[] = [];
-    const failedToLoad = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const interstitial = createPageInterstitial(createAdService(log), log, { failedToLoad });
-    sdk.loadError = new Error('not initialised');
-    await expect(interstitial.load()).resolves.toBeUndefined();
-    expect(lines).toEqual(['Interstitial load failed: Error: not initialised', 'Error code: 0']);
-    expect(failedToLoad).toHaveBeenCalledTimes(1);
-  });
-
-  it('the page ignores an event kind it does not know', async () => {
+  it('recovers from a refused show: the page goes on as on a failed load, and the next load shows a new ad', async () => {
     const lines: string[] = [];
     const closed = jest.fn();
     const failedToLoad = jest.fn();
@@ -261,10 +166,52 @@ describe('loading and showing', () => {
       failedToLoad,
     });
     await interstitial.load();
-    sdk.interstitials[0].emit('mystery');
+    const first = native.lastInterstitialRequest();
+    native.activityGone = true;
+    first.fill();
+    await flush();
+    expect(failedToLoad).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual([
+      'Interstitial not shown: Error: Ad attempted to show but the current Activity was null.',
+      'Error code: null-activity',
+    ]);
+
+    native.activityGone = false;
+    await loadAndFill(interstitial);
+    await flush();
+    expect(native.lastInterstitialRequest().requestId).not.toBe(first.requestId);
+    expect(native.showing).toBe(native.lastInterstitialRequest().requestId);
+    native.close();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(lines).toHaveLength(2);
+  });
+
+  it('a load that the native module throws on reaches the page as failed to load', async () => {
+    const lines: string[] = [];
+    const failedToLoad = jest.fn();
+    const log = (line: string) => lines.push(line);
+    const interstitial = createPageInterstitial(createAdService(log), log, { failedToLoad });
+    native.loadThrows = new Error('not initialised');
+    await expect(interstitial.load()).resolves.toBeUndefined();
+    expect(lines).toEqual(['Interstitial load failed: Error: not initialised', 'Error code: 0']);
+    expect(failedToLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('the page ignores the event kinds it has no reaction to', async () => {
+    const lines: string[] = [];
+    const closed = jest.fn();
+    const failedToLoad = jest.fn();
+    const log = (line: string) => lines.push(line);
+    const interstitial = createPageInterstitial(createAdService(log), log, {
+      closed,
+      failedToLoad,
+    });
+    await interstitial.load();
+    native.lastInterstitialRequest().emit('impression');
+    native.lastInterstitialRequest().emit('clicked');
     await flush();
     expect([lines, closed.mock.calls, failedToLoad.mock.calls]).toEqual([[], [], []]);
-    expect(sdk.interstitials[0].showCalls).toBe(0);
+    expect(native.interstitialShows).toBe(0);
   });
 
   it('without a unit identifier nothing reaches the SDK and every load fails', async () => {
@@ -276,7 +223,7 @@ describe('loading and showing', () => {
     await interstitial.load();
     await interstitial.show();
     await flush();
-    expect(sdk.interstitials).toHaveLength(0);
+    expect(native.interstitialRequests).toHaveLength(0);
     expect(events).toEqual([
       ['failedToLoad', expect.objectContaining({ errorCode: 1 })],
       ['failedToLoad', expect.objectContaining({ errorCode: 1 })],
@@ -284,28 +231,127 @@ describe('loading and showing', () => {
   });
 });
 
-describe('start-up and banner', () => {
-  it('initialises the SDK without anyone waiting; a failure is logged', async () => {
+describe('consent before every ad', () => {
+  it('gathers consent, then initialises the SDK, then requests the ad', async () => {
+    native.consent.region = 'EEA';
+    native.consent.userAnswers = 'hold';
+    const { service, interstitial, events } = setup();
+    const started = service.initialize('app~1');
+    const loading = interstitial.load();
+    await flush();
+    // Google's form is on screen: nothing is asked of AdMob until the user has chosen.
+    expect(native.consent.formsOnScreen).toBe(1);
+    expect(native.initializeCalls).toBe(0);
+    expect(native.interstitialRequests).toHaveLength(0);
+
+    native.consent.choose();
+    await Promise.all([started, loading]);
+    expect(native.initializeCalls).toBe(1);
+    expect(native.interstitialRequests).toHaveLength(1);
+    expect(native.withoutConsent).toEqual([]);
+    expect(events).toEqual([]);
+    expect(nativeCalls.filter((call) => !call.startsWith('App.'))).toEqual([
+      'Consent.requestInfoUpdate',
+      'Consent.loadAndShowConsentFormIfRequired',
+      // On iOS the tracking prompt follows Google's form.
+      ...(Platform.OS === 'ios' ? ['Tracking.requestPermissionsAsync'] : []),
+      'MobileAds.initialize',
+      'Interstitial.interstitialLoad',
+    ]);
+  });
+
+  it.each<[string, (consent: typeof native.consent) => void]>([
+    [
+      'offline on the first start',
+      (consent) => {
+        consent.online = false;
+      },
+    ],
+    [
+      'Google has no form for the app',
+      (consent) => {
+        consent.region = 'EEA';
+        consent.formAvailable = false;
+      },
+    ],
+  ])('%s: no ad is requested; each load fails with "no-consent"', async (_name, situation) => {
+    situation(native.consent);
     const lines: string[] = [];
-    sdk.initialize.mockRejectedValueOnce(new Error('no app id'));
-    const done = createAdService((l) => lines.push(l)).initialize('app~1');
-    expect(sdk.initialize).toHaveBeenCalledTimes(1);
-    await expect(done).resolves.toBeUndefined();
+    const failedToLoad = jest.fn();
+    const log = (line: string) => lines.push(line);
+    const service = createAdService(log);
+    const interstitial = createPageInterstitial(service, log, { failedToLoad });
+    await service.initialize('app~1');
+    await interstitial.load();
+    await interstitial.load();
+    expect(failedToLoad).toHaveBeenCalledTimes(2);
+    expect(lines.filter((line) => line.startsWith('Error code: '))).toEqual([
+      'Error code: no-consent',
+      'Error code: no-consent',
+    ]);
+    expect(lines[0]).toMatch(/^Ad consent not gathered: /);
+    expect([native.initializeCalls, native.interstitialRequests.length]).toEqual([0, 0]);
+    expect(await service.canRequestAds()).toBe(false);
+  });
+
+  it('offline on a later start, the choice of an earlier session still allows ads', async () => {
+    native.consent.decidedEarlier();
+    native.consent.online = false;
+    const { service, interstitial, events } = setup();
+    await service.initialize('app~1');
+    await interstitial.load();
+    expect(native.interstitialRequests).toHaveLength(1);
+    expect(native.initializeCalls).toBe(1);
+    expect(events).toEqual([]);
+    expect(service.consent.state()).toEqual({ canRequestAds: true, privacyOptionsRequired: true });
+  });
+
+  it('initialises the SDK once however often it is sent; a failure is logged', async () => {
+    const lines: string[] = [];
+    native.initializeError = new Error('no app id');
+    const service = createAdService((line) => lines.push(line));
+    await Promise.all([service.initialize('app~1'), service.initialize('app~1')]);
+    await expect(service.initialize('app~1')).resolves.toBeUndefined();
+    expect(native.initializeCalls).toBe(1);
     expect(lines).toEqual(['Ad service initialisation failed: Error: no app id']);
   });
+});
 
-  it('draws the SDK banner with a custom size of exactly width by height', async () => {
+describe('banner', () => {
+  const SIZE = { width: 412, height: 90, name: 'banner3' };
+
+  it('draws the SDK banner with a custom size of exactly width by height, once consent allows', async () => {
+    native.consent.region = 'EEA';
+    native.consent.userAnswers = 'hold';
     const { BannerView } = createAdService();
-    await render(
-      <BannerView unitId="banner-1" size={{ width: 412, height: 90, name: 'banner3' }} />,
-    );
-    expect(screen.getByTestId('sdk-banner').props.accessibilityHint).toBe('banner-1 412x90');
+    await render(<BannerView unitId="banner-1" size={SIZE} />);
+    expect(hostElementsOfType('RNGoogleMobileAdsBannerView')).toHaveLength(0);
+    expect(screen.getByTestId('banner-placeholder')).toHaveStyle({ width: 412, height: 90 });
+
+    native.consent.choose();
+    const view = await waitFor(() => hostElementOfType('RNGoogleMobileAdsBannerView'));
+    expect(view.props.unitId).toBe('banner-1');
+    expect(view.props.sizeConfig).toEqual({ sizes: ['412x90'] });
+    expect(native.withoutConsent).toEqual([]);
   });
 
-  it('keeps the space of a banner that has no unit identifier', async () => {
-    const { BannerView } = createAdService();
-    await render(<BannerView unitId={null} size={{ width: 320, height: 90, name: 'banner3' }} />);
-    expect(screen.queryByTestId('sdk-banner')).toBeNull();
+  it.each<[string, string | null, () => void]>([
+    ['without a unit identifier', null, () => undefined],
+    [
+      'where consent does not allow ads',
+      'banner-1',
+      () => {
+        native.consent.online = false;
+      },
+    ],
+  ])('keeps the space and shows nothing %s', async (_name, unitId, situation) => {
+    situation();
+    const service = createAdService(() => undefined);
+    const { BannerView } = service;
+    await render(<BannerView unitId={unitId} size={{ width: 320, height: 90, name: 'banner3' }} />);
+    await service.canRequestAds();
+    await flush();
+    expect(hostElementsOfType('RNGoogleMobileAdsBannerView')).toHaveLength(0);
     expect(screen.getByTestId('banner-placeholder')).toHaveStyle({ width: 320, height: 90 });
   });
 });

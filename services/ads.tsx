@@ -2,11 +2,24 @@
  * The phone adapter of the ad service over react-native-google-mobile-ads. The browser bundle
  * takes ads.web.tsx instead, so this SDK never reaches it (the two must share the .tsx
  * extension: Metro tries every platform name with one extension before the next extension).
+ *
+ * Consent comes first (adsConsent.ts): the SDK is initialised, and any ad requested, only once
+ * the consent information allows ads. Where it does not, every placement goes on as when its ad
+ * fails to load.
  */
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import mobileAds, { AdEventType, BannerAd, InterstitialAd } from 'react-native-google-mobile-ads';
 
-import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
+import {
+  NO_CONSENT,
+  type AdListener,
+  type AdService,
+  type AdsModule,
+  type BannerViewProps,
+  type Interstitial,
+} from './ads.types';
+import { createAdsConsent } from './adsConsent';
 
 /**
  * AdMob's numeric error codes (Android's numbering, used on both phones) for the four common
@@ -86,36 +99,71 @@ function unitlessInterstitial(listener: AdListener, log: (line: string) => void)
   };
 }
 
+const NO_CONSENT_INFO: Readonly<Record<string, unknown>> = {
+  errorCode: NO_CONSENT,
+  message: 'Consent does not allow ads',
+};
+
 function createInterstitial(
   unitId: string | null,
   listener: AdListener,
   log: (line: string) => void,
+  adsAllowed: () => Promise<boolean>,
 ): Interstitial {
   if (unitId === null) return unitlessInterstitial(listener, log);
-  const ad = InterstitialAd.createForAdRequest(unitId);
-  // One listener for the interstitial's whole life: loading again never adds another.
-  ad.addAdEventsListener(({ type, payload }) => {
-    switch (type) {
-      case AdEventType.LOADED:
-        deliver(listener, log, 'loaded', {});
-        break;
-      case AdEventType.CLOSED:
-        deliver(listener, log, 'closed', {});
-        break;
-      case AdEventType.ERROR:
-        deliver(listener, log, 'failedToLoad', errorInfo(payload));
-        break;
-      default:
-        deliver(listener, log, String(type), payloadInfo(payload));
-        break;
-    }
-  });
+  const adUnitId = unitId;
+  // True from a show that reached the SDK until the ad closes or fails.
+  let showing = false;
+
+  function make(): InterstitialAd {
+    const made = InterstitialAd.createForAdRequest(adUnitId);
+    // One listener for the ad's whole life: loading again never adds another.
+    made.addAdEventsListener(({ type, payload }) => {
+      switch (type) {
+        case AdEventType.LOADED:
+          deliver(listener, log, 'loaded', {});
+          break;
+        case AdEventType.CLOSED:
+          showing = false;
+          deliver(listener, log, 'closed', {});
+          break;
+        case AdEventType.ERROR:
+          showing = false;
+          deliver(listener, log, 'failedToLoad', errorInfo(payload));
+          break;
+        default:
+          deliver(listener, log, String(type), payloadInfo(payload));
+          break;
+      }
+    });
+    return made;
+  }
+
+  let ad = make();
+
+  /**
+   * The SDK refuses every later show of an ad whose show it once saw refused ("Show has already
+   * been requested"), and holds it as loaded, so that a load asks for nothing: the ad is made
+   * anew, and the page goes on as when its ad fails to load.
+   */
+  function showRefused(error: unknown): void {
+    log(`Interstitial not shown: ${String(error)}`);
+    showing = false;
+    ad.destroy();
+    ad = make();
+    deliver(listener, log, 'failedToLoad', errorInfo(error));
+  }
+
   return {
     async load() {
+      if (!(await adsAllowed())) {
+        deliver(listener, log, 'failedToLoad', NO_CONSENT_INFO);
+        return;
+      }
       try {
         if (ad.loaded) {
           // The SDK ignores a load while it holds a loaded ad; that ad is the answer.
-          queueMicrotask(() => deliver(listener, log, 'loaded', {}));
+          deliver(listener, log, 'loaded', {});
           return;
         }
         ad.load();
@@ -125,25 +173,49 @@ function createInterstitial(
       }
     },
     async show() {
+      if (!ad.loaded || showing) return;
+      showing = true;
       try {
-        if (!ad.loaded) return;
         await ad.show();
       } catch (error) {
-        log(`Interstitial not shown: ${String(error)}`);
+        showRefused(error);
       }
     },
   };
 }
 
-/** A banner of exactly the given size: the SDK's banner with a custom "WIDTHxHEIGHT" size. */
-function BannerView({ unitId, size }: BannerViewProps) {
-  const box = { width: size.width, height: size.height, alignSelf: 'center' as const };
-  if (unitId === null) return <View style={box} testID="banner-placeholder" />;
-  return (
-    <View style={box}>
-      <BannerAd unitId={unitId} size={`${size.width}x${size.height}`} />
-    </View>
-  );
+/** Whether ads may be requested, for a view: null until consent has been gathered. */
+function useAdsAllowed(adsAllowed: () => Promise<boolean>): boolean | null {
+  const [allowed, setAllowed] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void adsAllowed().then((answer) => {
+      if (live) setAllowed(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [adsAllowed]);
+  return allowed;
+}
+
+/**
+ * A banner of exactly the given size: the SDK's banner with a custom "WIDTHxHEIGHT" size, once
+ * consent allows ads. Until then, and without a unit identifier, the box stays empty.
+ */
+function bannerView(adsAllowed: () => Promise<boolean>) {
+  return function BannerView({ unitId, size }: BannerViewProps) {
+    const allowed = useAdsAllowed(adsAllowed);
+    const box = { width: size.width, height: size.height, alignSelf: 'center' as const };
+    if (unitId === null || allowed !== true) {
+      return <View style={box} testID="banner-placeholder" />;
+    }
+    return (
+      <View style={box}>
+        <BannerAd unitId={unitId} size={`${size.width}x${size.height}`} />
+      </View>
+    );
+  };
 }
 
 /** The SDK draws its full-screen ads itself, above the app. */
@@ -154,18 +226,36 @@ function Overlay() {
 export function createAdService(
   log: (line: string) => void = (line) => console.log(line),
 ): AdService {
+  const consent = createAdsConsent(log);
+  let initialised: Promise<void> | null = null;
+
+  // The SDK reads the app identifier from the native project (set by its config plugin), so the
+  // value the app passes is not sent again. A failure is logged.
+  const initialiseSdk = (): Promise<void> =>
+    (initialised ??= mobileAds()
+      .initialize()
+      .then(
+        () => undefined,
+        (error: unknown) => log(`Ad service initialisation failed: ${String(error)}`),
+      ));
+
+  /** Waits for consent; where it allows ads, the SDK is initialised before the first request. */
+  async function canRequestAds(): Promise<boolean> {
+    await consent.gather();
+    if (!consent.state().canRequestAds) return false;
+    void initialiseSdk();
+    return true;
+  }
+
   return {
-    // The SDK reads the app identifier from the native project (set by its config plugin), so
-    // the value passed here is not sent again. Nobody waits for this; a failure is logged.
     initialize: async () => {
-      try {
-        await mobileAds().initialize();
-      } catch (error) {
-        log(`Ad service initialisation failed: ${String(error)}`);
-      }
+      if (await canRequestAds()) await initialiseSdk();
     },
-    createInterstitial: (unitId, listener) => createInterstitial(unitId, listener, log),
-    BannerView,
+    canRequestAds,
+    consent,
+    createInterstitial: (unitId, listener) =>
+      createInterstitial(unitId, listener, log, canRequestAds),
+    BannerView: bannerView(canRequestAds),
     Overlay,
   };
 }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { webAdLoadDelayMs } from '../settings';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
+import { createAdsConsent } from './adsConsent';
 
 /** Error code the real service reports when the network is unreachable. */
 export const NETWORK_ERROR_CODE = 2;
@@ -40,10 +41,12 @@ function isOffline(): boolean {
 /**
  * The browser stand-in for the ad service: an interstitial loads after a short delay and reports
  * loaded (or failed to load with the network error code while offline); shown, it covers the
- * page with a labelled test advertisement whose close button reports closed. It has nothing to
- * log; how long a load takes is the build's setting `webAdLoadDelayMs`.
+ * page with a labelled test advertisement whose close button reports closed. Consent always
+ * allows these test ads (adsConsent.web.ts). It has nothing to log; how long a load takes is the
+ * build's setting `webAdLoadDelayMs`.
  */
-export function createAdService(_log?: (line: string) => void): AdService {
+export function createAdService(log: (line: string) => void = () => undefined): AdService {
+  const consent = createAdsConsent(log);
   const shown = new ShownAds();
   let nextId = 1;
 
@@ -96,7 +99,11 @@ export function createAdService(_log?: (line: string) => void): AdService {
   }
 
   return {
-    initialize: async () => {},
+    initialize: async () => {
+      await consent.gather();
+    },
+    canRequestAds: () => consent.gather(),
+    consent,
     createInterstitial,
     BannerView,
     Overlay,

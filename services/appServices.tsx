@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AdService } from './ads.types';
 import type { AppActivity } from './appActivity.types';
+import type { MomentStore } from './momentStore';
 import type { AppPlatform } from './platform.types';
 import type { Preferences } from './preferences';
 import type { PushService } from './push.types';
@@ -11,7 +12,9 @@ import type { TimeServiceClient } from './timeService';
 export interface AppServices {
   platform: AppPlatform;
   preferences: { getInstance(): Promise<Preferences> };
-  deviceId: { getID(): Promise<string | null> };
+  /** The device's moment in the preference store, and who to tell when it changes. */
+  moments: MomentStore;
+  deviceId: { getID(): Promise<string> };
   timeService: TimeServiceClient;
   ads: AdService;
   push: PushService;

@@ -4,6 +4,7 @@ import { createAppActivity } from './appActivity';
 import type { AppServices } from './appServices';
 import { DeviceId } from './deviceId';
 import { installDeviceIdProvider } from './deviceIdProvider';
+import { MomentStore } from './momentStore';
 import { createPlatform } from './platform';
 import { PreferenceStore } from './preferences';
 import { createPushService } from './push';
@@ -11,10 +12,13 @@ import { HttpTimeServiceClient } from './timeService';
 
 /** The production wiring of every outside component, for the current platform. */
 export function createDefaultServices(): AppServices {
-  installDeviceIdProvider();
+  const platform = createPlatform();
+  installDeviceIdProvider(platform.log);
+  const preferences = new PreferenceStore();
   return {
-    platform: createPlatform(),
-    preferences: new PreferenceStore(),
+    platform,
+    preferences,
+    moments: new MomentStore(preferences),
     deviceId: DeviceId,
     timeService: new HttpTimeServiceClient(timeServiceUrl()),
     ads: createAdService(),

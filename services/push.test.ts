@@ -1,74 +1,26 @@
+import { nativeCalls } from '../testSupport/nativeModules';
+import { nativeOneSignal, NOT_INITIALISED } from '../testSupport/nativeOneSignal';
 import { oneSignalAppId } from '../settings';
-import { createPushService } from './push';
-import { _handlePromptForPushPermission, initPlatformState } from './pushSetup';
+import type { PushService } from './push.types';
+import { _handlePromptForPushPermission, consoleLogLevel, initPlatformState } from './pushSetup';
 
-type Listener = (event: unknown) => void;
+// The SDK's own JavaScript over the stub of its native side (jest.setup.ts), which refuses every
+// call before initialize as the Android SDK does.
+const native = nativeOneSignal();
 
-interface MockOneSignal {
-  OneSignal: {
-    initialize: jest.Mock;
-    setConsentRequired: jest.Mock;
-    Debug: { setLogLevel: jest.Mock; setAlertLevel: jest.Mock };
-    Notifications: { requestPermission: jest.Mock };
-  };
-  __listeners: Map<string, Set<Listener>>;
+const NOTIFICATION = { notificationId: 'n-1', title: 'Hi', body: 'there' };
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The native calls of the SDK, in order, without those that only read its state. */
+function sdkCalls(): string[] {
+  return nativeCalls
+    .filter((call) => call.startsWith('OneSignal.'))
+    .map((call) => call.slice('OneSignal.'.length))
+    .filter((call) => !/^(has|get)/.test(call));
 }
 
-// The SDK keeps every listener it is given, in a set per kind, as react-native-onesignal 5 does.
-jest.mock('react-native-onesignal', () => {
-  const listeners = new Map<string, Set<Listener>>();
-  const kinds = (namespace: string) => ({
-    addEventListener: (event: string, listener: Listener) => {
-      const key = `${namespace}:${event}`;
-      if (!listeners.has(key)) listeners.set(key, new Set());
-      listeners.get(key)!.add(listener);
-    },
-    removeEventListener: (event: string, listener: Listener) => {
-      listeners.get(`${namespace}:${event}`)?.delete(listener);
-    },
-  });
-  return {
-    __esModule: true,
-    LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
-    OneSignal: {
-      initialize: jest.fn(),
-      setConsentRequired: jest.fn(),
-      Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
-      Notifications: { ...kinds('Notifications'), requestPermission: jest.fn(async () => true) },
-      InAppMessages: kinds('InAppMessages'),
-      User: { pushSubscription: kinds('pushSubscription') },
-    },
-    __listeners: listeners,
-  };
-});
-
-const mock = jest.requireMock('react-native-onesignal') as MockOneSignal;
-const sdk = mock.OneSignal;
-
-const KINDS = [
-  'Notifications:foregroundWillDisplay',
-  'Notifications:click',
-  'Notifications:permissionChange',
-  'InAppMessages:click',
-  'pushSubscription:change',
-];
-
-function emit(kind: string, event: unknown): void {
-  [...(mock.__listeners.get(kind) ?? [])].forEach((listener) => listener(event));
-}
-
-function listenerCounts(): Record<string, number> {
-  return Object.fromEntries(KINDS.map((kind) => [kind, mock.__listeners.get(kind)?.size ?? 0]));
-}
-
-function foregroundEvent() {
-  const notification = { notificationId: 'n-1', title: 'Hi', body: 'there', display: jest.fn() };
-  return {
-    notification,
-    preventDefault: jest.fn(),
-    getNotification: () => notification,
-  };
-}
+let push: PushService;
 
 async function setUpHomePage() {
   const lines: string[] = [];
@@ -77,55 +29,95 @@ async function setUpHomePage() {
   return { lines, host };
 }
 
-let push: ReturnType<typeof createPushService>;
-
 beforeEach(() => {
-  mock.__listeners.clear();
-  jest.clearAllMocks();
-  push = createPushService();
+  // Each test is a process of its own: the SDK's JavaScript starts afresh, as its native side
+  // does (jest.setup.ts); the listeners of the one before are gone with it.
+  native.forgetSubscribers();
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    push = (require('./push') as typeof import('./push')).createPushService();
+  });
 });
 
 describe('OneSignal adapter', () => {
-  it('maps the set-up onto the SDK', async () => {
-    await setUpHomePage();
-    expect(sdk.Debug.setLogLevel).toHaveBeenCalledWith(6);
-    expect(sdk.Debug.setAlertLevel).toHaveBeenCalledWith(0);
-    expect(sdk.setConsentRequired).toHaveBeenCalledWith(false);
-    expect(sdk.initialize).toHaveBeenCalledWith(oneSignalAppId);
-    expect(listenerCounts()).toEqual(Object.fromEntries(KINDS.map((kind) => [kind, 1])));
+  it('maps the set-up onto the SDK, initialize before every listener, and is refused nothing', async () => {
+    const { lines } = await setUpHomePage();
+    expect(sdkCalls()).toEqual([
+      'setLogLevel',
+      'setAlertLevel',
+      'setPrivacyConsentRequired',
+      'initialize',
+      // The SDK's own observers of the permission and the subscription, added by initialize.
+      'addPermissionObserver',
+      'addPushSubscriptionObserver',
+      // The app's handlers and observers, in the order of the set-up.
+      'addNotificationForegroundLifecycleListener',
+      'addNotificationClickListener',
+      'addInAppMessageClickListener',
+      'addPushSubscriptionObserver',
+      'addPermissionObserver',
+    ]);
+    expect(native.refused).toEqual([]);
+    expect(lines).toEqual([]);
+    expect([native.logLevel, native.alertLevel, native.consentRequired]).toEqual([6, 0, false]);
+    expect(native.appId).toBe(oneSignalAppId);
     await expect(push.requiresUserPrivacyConsent()).resolves.toBe(false);
+  });
+
+  it('holds a handler set before initialisation until initialize has been sent', () => {
+    const opened = jest.fn();
+    push.setNotificationOpenedHandler(opened);
+    push.setSubscriptionObserver(jest.fn());
+    expect(sdkCalls()).toEqual([]);
+    void push.init(oneSignalAppId, { autoPrompt: false, promptBeforeOpeningPushUrl: true });
+    expect(sdkCalls().slice(-2)).toEqual([
+      'addNotificationClickListener',
+      'addPushSubscriptionObserver',
+    ]);
+    native.open(NOTIFICATION);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(native.refused).toEqual([]);
+  });
+
+  it('the native side refuses a listener the SDK is given before initialisation', async () => {
+    // What the adapter avoids: react-native-onesignal 5 passes addEventListener straight on.
+    const { OneSignal } =
+      jest.requireActual<typeof import('react-native-onesignal')>('react-native-onesignal');
+    expect(() => OneSignal.Notifications.addEventListener('click', () => undefined)).toThrow(
+      NOT_INITIALISED,
+    );
+    expect(native.refused).toEqual(['addNotificationClickListener']);
   });
 
   it('a second home page replaces every listener instead of adding one', async () => {
     const first = await setUpHomePage();
     const second = await setUpHomePage();
-    expect(listenerCounts()).toEqual(Object.fromEntries(KINDS.map((kind) => [kind, 1])));
     first.host.setState.mockClear();
     second.host.setState.mockClear();
-    emit('Notifications:click', { notification: foregroundEvent().notification, result: {} });
-    emit('pushSubscription:change', { previous: { optedIn: false }, current: { optedIn: true } });
+    native.open(NOTIFICATION);
+    native.changeSubscription({ optedIn: false }, { optedIn: true });
     expect(first.host.setState).not.toHaveBeenCalled();
     expect(second.host.setState).toHaveBeenCalledTimes(1);
     expect(first.lines).toEqual([]);
     expect(second.lines).toEqual([
       'SUBSCRIPTION STATE CHANGED: {"from":{"optedIn":false},"to":{"optedIn":true}}',
     ]);
+    expect(native.refused).toEqual([]);
   });
 
   it.each([
-    ['notification', 'display', 'preventDefault'],
-    ['none', 'preventDefault', 'display'],
+    ['notification', 'displayed', 'prevented'],
+    ['none', 'prevented', 'displayed'],
   ] as const)(
-    'with in-focus display %s a notification in front is handled with %s',
-    async (displayType, called, notCalled) => {
+    'with in-focus display %s a notification in front is %s by the native side',
+    async (displayType, done, notDone) => {
       const received = jest.fn();
+      await setUpHomePage();
       push.setNotificationReceivedHandler(received);
       push.setInFocusDisplayType(displayType);
-      const event = foregroundEvent();
-      emit('Notifications:foregroundWillDisplay', event);
-      const calls = { display: event.notification.display, preventDefault: event.preventDefault };
-      expect(calls[called]).toHaveBeenCalledTimes(1);
-      expect(calls[notCalled]).not.toHaveBeenCalled();
+      native.receive(NOTIFICATION);
+      expect(native[done]).toEqual(['n-1']);
+      expect(native[notDone]).toEqual([]);
       expect(received).toHaveBeenCalledWith({ id: 'n-1', title: 'Hi', body: 'there' });
     },
   );
@@ -133,8 +125,8 @@ describe('OneSignal adapter', () => {
   it('passes permission changes and in-app clicks on in the app terms', async () => {
     const { lines, host } = await setUpHomePage();
     host.setState.mockClear();
-    emit('Notifications:permissionChange', true);
-    emit('InAppMessages:click', { message: { messageId: 'm' }, result: { closingMessage: true } });
+    native.changePermission(true);
+    native.clickInAppMessage('a-1');
     expect(lines).toEqual(['PERMISSION STATE CHANGED: {"permission":true}']);
     expect(host.setState).toHaveBeenCalledTimes(1);
   });
@@ -143,17 +135,31 @@ describe('OneSignal adapter', () => {
     push.setRequiresUserPrivacyConsent(true);
     push.setEmailSubscriptionObserver(jest.fn());
     await expect(push.requiresUserPrivacyConsent()).resolves.toBe(true);
-    expect(sdk.setConsentRequired).toHaveBeenCalledWith(true);
+    expect(native.consentRequired).toBe(true);
   });
 
   it.each([true, false])(
-    'asks for permission without settings fallback (answer %p)',
+    'asks for permission without settings fallback once initialised (answer %p)',
     async (answer) => {
-      sdk.Notifications.requestPermission.mockResolvedValueOnce(answer);
+      native.permissionAnswer = answer;
       const lines: string[] = [];
-      await _handlePromptForPushPermission(push, (line) => lines.push(line));
-      expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false);
+      const prompted = _handlePromptForPushPermission(push, (line) => lines.push(line));
+      await flush();
+      expect(sdkCalls()).not.toContain('requestNotificationPermission');
+      await push.init(oneSignalAppId, { autoPrompt: false, promptBeforeOpeningPushUrl: true });
+      await prompted;
+      expect(sdkCalls()).toContain('requestNotificationPermission');
       expect(lines).toEqual([`Accepted permission: ${answer}`]);
+      expect(native.refused).toEqual([]);
     },
   );
+});
+
+describe('log levels', () => {
+  it.each([
+    [true, 'verbose'],
+    [false, 'warn'],
+  ] as const)('a build with __DEV__ %p writes %s to the console', (development, level) => {
+    expect(consoleLogLevel(development)).toBe(level);
+  });
 });

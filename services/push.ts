@@ -1,6 +1,7 @@
 /**
  * The phone adapter of the push service over react-native-onesignal 5. The browser bundle takes
- * push.web.ts instead, so this SDK never reaches it.
+ * push.web.ts instead, so this SDK never reaches it. It calls the native SDK in the order the
+ * SDK needs: `initialize` before anything but the log levels and the consent.
  */
 import {
   LogLevel,
@@ -40,23 +41,50 @@ function toNotification(notification: OSNotification): PushNotification {
   };
 }
 
-type ForegroundListener = (event: NotificationWillDisplayEvent) => void;
-type ClickListener = (event: NotificationClickEvent) => void;
-type InAppClickListener = (event: InAppMessageClickEvent) => void;
-type SubscriptionListener = (event: PushSubscriptionChangedState) => void;
-type PermissionListener = (granted: boolean) => void;
+/** A listener of the SDK's: added to the SDK, and removed from it again. */
+interface SdkListener {
+  add(): void;
+  remove(): void;
+}
+
+type ListenerKind = 'received' | 'opened' | 'inAppClicked' | 'subscription' | 'permission';
+
+/**
+ * The SDK's listeners, one of each kind. The native SDK refuses every call but the log levels
+ * and the consent until `initialize` has been sent (Android throws, which ends a release build),
+ * and adding a listener is such a call: a listener set before is held here, and added once
+ * `initialize` has been sent. The SDK keeps every listener it is given, so the one set before
+ * of a kind is removed when a new one is set.
+ */
+class SdkListeners {
+  private readonly current = new Map<ListenerKind, SdkListener>();
+  private started = false;
+
+  set(kind: ListenerKind, listener: SdkListener): void {
+    if (this.started) this.current.get(kind)?.remove();
+    this.current.set(kind, listener);
+    if (this.started) listener.add();
+  }
+
+  /** `initialize` has been sent: the listeners held until now are added. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.current.forEach((listener) => listener.add());
+  }
+}
 
 /** The SDK writes its own log; `log` is not needed here. */
 export function createPushService(_log?: (line: string) => void): PushService {
   // The SDK cannot be asked whether consent is required; the adapter keeps the answer it gave.
   let consentRequired = false;
   let inFocusDisplay: InFocusDisplayType = 'notification';
-  // The SDK keeps every listener it is given; each kind is removed before it is set again.
-  let foreground: ForegroundListener | null = null;
-  let click: ClickListener | null = null;
-  let inAppClick: InAppClickListener | null = null;
-  let subscription: SubscriptionListener | null = null;
-  let permission: PermissionListener | null = null;
+  const listeners = new SdkListeners();
+  // The permission prompt, like the listeners, waits until `initialize` has been sent.
+  let initializeSent: () => void = () => undefined;
+  const initialized = new Promise<void>((resolve) => {
+    initializeSent = resolve;
+  });
   // The SDK has no e-mail subscription observer: the adapter keeps the latest one itself, and
   // nothing ever reports a change to it.
   const email: { observer: PushStateObserver | null } = { observer: null };
@@ -73,50 +101,59 @@ export function createPushService(_log?: (line: string) => void): PushService {
     },
 
     setNotificationReceivedHandler(handler) {
-      if (foreground !== null)
-        OneSignal.Notifications.removeEventListener('foregroundWillDisplay', foreground);
-      foreground = (event) => {
+      const listener = (event: NotificationWillDisplayEvent) => {
         // The display decision must be taken while the SDK's listener runs.
         if (inFocusDisplay === 'none') event.preventDefault();
         else event.getNotification().display();
         handler(toNotification(event.getNotification()));
       };
-      OneSignal.Notifications.addEventListener('foregroundWillDisplay', foreground);
+      listeners.set('received', {
+        add: () => OneSignal.Notifications.addEventListener('foregroundWillDisplay', listener),
+        remove: () =>
+          OneSignal.Notifications.removeEventListener('foregroundWillDisplay', listener),
+      });
     },
 
     setNotificationOpenedHandler(handler) {
-      if (click !== null) OneSignal.Notifications.removeEventListener('click', click);
-      click = (event) =>
+      const listener = (event: NotificationClickEvent) =>
         handler({
           notification: toNotification(event.notification),
           actionId: event.result.actionId,
         });
-      OneSignal.Notifications.addEventListener('click', click);
+      listeners.set('opened', {
+        add: () => OneSignal.Notifications.addEventListener('click', listener),
+        remove: () => OneSignal.Notifications.removeEventListener('click', listener),
+      });
     },
 
     setInAppMessageClickedHandler(handler) {
-      if (inAppClick !== null) OneSignal.InAppMessages.removeEventListener('click', inAppClick);
-      inAppClick = (event) =>
+      const listener = (event: InAppMessageClickEvent) =>
         handler({
           actionId: event.result.actionId,
           url: event.result.url,
           closesMessage: event.result.closingMessage,
         });
-      OneSignal.InAppMessages.addEventListener('click', inAppClick);
+      listeners.set('inAppClicked', {
+        add: () => OneSignal.InAppMessages.addEventListener('click', listener),
+        remove: () => OneSignal.InAppMessages.removeEventListener('click', listener),
+      });
     },
 
     setSubscriptionObserver(observer) {
-      if (subscription !== null)
-        OneSignal.User.pushSubscription.removeEventListener('change', subscription);
-      subscription = (event) => observer(jsonChanges({ from: event.previous, to: event.current }));
-      OneSignal.User.pushSubscription.addEventListener('change', subscription);
+      const listener = (event: PushSubscriptionChangedState) =>
+        observer(jsonChanges({ from: event.previous, to: event.current }));
+      listeners.set('subscription', {
+        add: () => OneSignal.User.pushSubscription.addEventListener('change', listener),
+        remove: () => OneSignal.User.pushSubscription.removeEventListener('change', listener),
+      });
     },
 
     setPermissionObserver(observer) {
-      if (permission !== null)
-        OneSignal.Notifications.removeEventListener('permissionChange', permission);
-      permission = (granted) => observer(jsonChanges({ permission: granted }));
-      OneSignal.Notifications.addEventListener('permissionChange', permission);
+      const listener = (granted: boolean) => observer(jsonChanges({ permission: granted }));
+      listeners.set('permission', {
+        add: () => OneSignal.Notifications.addEventListener('permissionChange', listener),
+        remove: () => OneSignal.Notifications.removeEventListener('permissionChange', listener),
+      });
     },
 
     setEmailSubscriptionObserver(observer) {
@@ -125,9 +162,11 @@ export function createPushService(_log?: (line: string) => void): PushService {
 
     // OneSignal 5 starts synchronously. It never asks for permission by itself (the app asks
     // through the permission prompt) and opens a notification's URL only when the user taps it,
-    // so neither iOS setting has anything to switch here.
+    // so neither iOS setting has anything to switch here. Sending it again is harmless.
     async init(appId) {
       OneSignal.initialize(appId);
+      listeners.start();
+      initializeSent();
     },
 
     setInFocusDisplayType(displayType) {
@@ -138,7 +177,8 @@ export function createPushService(_log?: (line: string) => void): PushService {
       return consentRequired;
     },
 
-    promptUserForPushNotificationPermission(fallbackToSettings) {
+    async promptUserForPushNotificationPermission(fallbackToSettings) {
+      await initialized;
       return OneSignal.Notifications.requestPermission(fallbackToSettings);
     },
   };

@@ -3,7 +3,7 @@
  * its set-up without waiting; neither ever rejects.
  */
 import { oneSignalAppId } from '../settings';
-import type { IosPushSettings, PushService } from './push.types';
+import type { IosPushSettings, PushLogLevel, PushService } from './push.types';
 
 /** What the set-up needs of the page: a rebuild request that does nothing once it is gone. */
 export interface PushSetupHost {
@@ -15,6 +15,11 @@ export const IOS_PUSH_SETTINGS: IosPushSettings = {
   promptBeforeOpeningPushUrl: true,
 };
 
+/** What the service writes to the device's console: everything in development, warnings in release. */
+export function consoleLogLevel(development: boolean = __DEV__): PushLogLevel {
+  return development ? 'verbose' : 'warn';
+}
+
 /**
  * Installs the handlers and observers, starts the service and asks whether consent is required.
  * A step that fails ends the set-up there; the failure goes to the debug log.
@@ -25,7 +30,7 @@ export async function initPlatformState(
   log: (line: string) => void,
 ): Promise<void> {
   try {
-    push.setLogLevel('verbose', 'none');
+    push.setLogLevel(consoleLogLevel(), 'none');
     push.setRequiresUserPrivacyConsent(false);
     push.setNotificationReceivedHandler(() => host.setState());
     push.setNotificationOpenedHandler(() => host.setState());

@@ -71,9 +71,9 @@ export function readTimesave(element: unknown): number {
 
 export interface TimeServiceClient {
   /** The answer elements, or null when the service did not answer 200. */
-  getTime(deviceId: string | null): Promise<GetTimeAnswer | null>;
+  getTime(deviceId: string): Promise<GetTimeAnswer | null>;
   /** Whether the service answered 200. */
-  saveTime(deviceId: string | null, seconds: number): Promise<boolean>;
+  saveTime(deviceId: string, seconds: number): Promise<boolean>;
 }
 
 export class HttpTimeServiceClient implements TimeServiceClient {
@@ -100,7 +100,7 @@ export class HttpTimeServiceClient implements TimeServiceClient {
     }
   }
 
-  getTime(deviceId: string | null): Promise<GetTimeAnswer | null> {
+  getTime(deviceId: string): Promise<GetTimeAnswer | null> {
     return this.post(GET_TIME_PATH, getTimeBody(deviceId), async (response) => {
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
@@ -112,7 +112,7 @@ export class HttpTimeServiceClient implements TimeServiceClient {
     });
   }
 
-  saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+  saveTime(deviceId: string, seconds: number): Promise<boolean> {
     return this.post(SAVE_TIME_PATH, saveTimeBody(deviceId, seconds), async (response) => {
       await response.body?.cancel().catch(() => undefined);
       return response.status === 200;

@@ -7,6 +7,7 @@ import type {
   BannerViewProps,
   Interstitial,
 } from '../services/ads.types';
+import type { AdsConsent, AdsConsentState } from '../services/adsConsent.types';
 
 export interface FakeInterstitial extends Interstitial {
   readonly unitId: string | null;
@@ -16,8 +17,33 @@ export interface FakeInterstitial extends Interstitial {
   fire(event: AdEventKind, info?: Record<string, unknown>): void;
 }
 
+/** Consent for ads as a test sets it: ads allowed, no privacy choices, unless it says otherwise. */
+export class FakeAdsConsent implements AdsConsent {
+  private current: AdsConsentState = { canRequestAds: true, privacyOptionsRequired: false };
+  private readonly listeners = new Set<() => void>();
+  privacyFormsShown = 0;
+
+  gather = async (): Promise<boolean> => this.current.canRequestAds;
+  state = (): AdsConsentState => this.current;
+  subscribe = (listener: () => void): (() => void) => {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  };
+  showPrivacyOptionsForm = async (): Promise<void> => {
+    this.privacyFormsShown += 1;
+  };
+
+  /** The consent information changes, as after a form. */
+  set(change: Partial<AdsConsentState>): void {
+    this.current = { ...this.current, ...change };
+    [...this.listeners].forEach((listener) => listener());
+  }
+}
+
 /** An ad service for tests: records every call and fires events on demand. */
 export class FakeAdService implements AdService {
+  readonly consent = new FakeAdsConsent();
   readonly initialized: string[] = [];
   readonly interstitials: FakeInterstitial[] = [];
   readonly banners: BannerViewProps[] = [];
@@ -25,6 +51,8 @@ export class FakeAdService implements AdService {
   initialize = async (appId: string): Promise<void> => {
     this.initialized.push(appId);
   };
+
+  canRequestAds = (): Promise<boolean> => this.consent.gather();
 
   createInterstitial = (unitId: string | null, listener: AdListener): FakeInterstitial => {
     const ad: FakeInterstitial = {

@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
+import { Fragment, StrictMode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
@@ -31,12 +32,15 @@ export interface RenderPagesOptions {
   services?: TestServices;
   /** The frame and safe-area insets the pages start with; by default the mock's, no insets. */
   metrics?: Metrics;
+  /** Renders under React's StrictMode, which mounts every component twice in development. */
+  strict?: boolean;
 }
 
 export async function renderPages({
   pages = ['MyHomePage'],
   services,
   metrics,
+  strict = false,
 }: RenderPagesOptions = {}) {
   const testServices = services ?? makeTestServices();
   const navigation = createNavigationContainerRef<PageParamList>();
@@ -44,15 +48,18 @@ export async function renderPages({
     index: pages.length - 1,
     routes: pages.map((name) => ({ name })),
   };
+  const Root = strict ? StrictMode : Fragment;
   const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppServicesProvider services={testServices}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <PageStack first={pages[0]} />
-        </NavigationContainer>
-        <ToastHost />
-      </AppServicesProvider>
-    </SafeAreaProvider>,
+    <Root>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppServicesProvider services={testServices}>
+          <NavigationContainer ref={navigation} initialState={initialState}>
+            <PageStack first={pages[0]} />
+          </NavigationContainer>
+          <ToastHost />
+        </AppServicesProvider>
+      </SafeAreaProvider>
+    </Root>,
   );
   /** The page names on the stack, bottom first. */
   const stack = (): string[] => navigation.getRootState()?.routes.map((route) => route.name) ?? [];

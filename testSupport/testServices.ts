@@ -8,6 +8,7 @@ import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from '../services/platform.types';
+import { MomentStore } from '../services/momentStore';
 import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
 import type { TimeServiceClient } from '../services/timeService';
 
@@ -82,18 +83,18 @@ type ScriptedAnswer = GetTimeAnswer | null | Error;
 
 /** A time service that answers from a script and records what it was sent. */
 export class ScriptedTimeService implements TimeServiceClient {
-  readonly getTimeCalls: (string | null)[] = [];
-  readonly saveTimeCalls: [string | null, number][] = [];
+  readonly getTimeCalls: string[] = [];
+  readonly saveTimeCalls: [string, number][] = [];
   getTimeAnswer: ScriptedAnswer = [{ status: 'none' }];
   saveTimeAccepted = true;
 
-  async getTime(deviceId: string | null): Promise<GetTimeAnswer | null> {
+  async getTime(deviceId: string): Promise<GetTimeAnswer | null> {
     this.getTimeCalls.push(deviceId);
     if (this.getTimeAnswer instanceof Error) throw this.getTimeAnswer;
     return this.getTimeAnswer;
   }
 
-  async saveTime(deviceId: string | null, seconds: number): Promise<boolean> {
+  async saveTime(deviceId: string, seconds: number): Promise<boolean> {
     this.saveTimeCalls.push([deviceId, seconds]);
     return this.saveTimeAccepted;
   }
@@ -112,9 +113,11 @@ export function makeTestServices(
   options: { prefs?: Record<string, number | string>; platform?: TestPlatform } = {},
 ): TestServices {
   const backend = new MemoryBackend(options.prefs);
+  const preferences = new PreferenceStore(backend);
   return {
     platform: options.platform ?? new TestPlatform(),
-    preferences: new PreferenceStore(backend),
+    preferences,
+    moments: new MomentStore(preferences),
     deviceId: { getID: async () => 'device-1' },
     timeService: new ScriptedTimeService(),
     ads: new FakeAdService(),

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 
 /**
  * The state object of a page or view: it owns the page's fields and methods and outlives renders.
@@ -25,6 +25,11 @@ export abstract class PageState {
     if (this._mounted) this._rebuild?.();
   }
 
+  /** @internal used by usePageState: true once the state has been disposed. */
+  get _isDisposed(): boolean {
+    return this._disposed;
+  }
+
   /** @internal used by usePageState */
   _mount(rebuild: () => void): void {
     this._rebuild = rebuild;
@@ -42,12 +47,20 @@ export abstract class PageState {
 
 /**
  * Creates the state once per mounted component, calls `initState()` after mount and `dispose()`
- * on unmount, and re-renders the component on every `setState`.
+ * on unmount, and re-renders the component on every `setState`. A component mounted again after
+ * its state was disposed (React's development double mount under StrictMode) gets a new state,
+ * so that it works as new: a state is set up and disposed once, never revived.
  */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(create);
+  const creator = useRef(create);
+  const [state, replace] = useState(create);
   useEffect(() => {
+    if (state._isDisposed) {
+      // Mounted again after removal: a new state takes over and this effect runs for it.
+      replace(() => creator.current());
+      return;
+    }
     state._mount(rebuild);
     state.initState();
     return () => {

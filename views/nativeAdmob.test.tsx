@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppServicesProvider } from '../services/appServices';
-import { fakeGoogleMobileAds } from '../testSupport/fakeGoogleMobileAds';
+import { createAdService } from '../services/ads';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { hostElementsOfType } from '../testSupport/hostElements';
 import { MissingPluginError } from '../services/methodChannel';
-import { makeTestServices } from '../testSupport/testServices';
+import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
+import { makeTestServices, type TestPlatform } from '../testSupport/testServices';
 import {
   BannerStyle,
   NativeAdmob,
@@ -14,6 +15,12 @@ import {
   type NativeAdmobBannerViewProps,
 } from './nativeAdmob';
 import { installNativeAdmobHandler } from './nativeAdmobHost';
+
+// The ad SDK's own native-ad JavaScript over the stub of its native side (jest.setup.ts).
+const native = nativeGoogleMobileAds();
+
+/** Lets the consent answer and the native ad's request go through. */
+const settle = () => act(async () => {});
 
 const teaserAd: NativeAdmobBannerViewProps = {
   adUnitID: 'ca-app-pub-3940256099942544/2247696110',
@@ -49,13 +56,16 @@ describe('height of the native ad view', () => {
   });
 });
 
-async function renderAd(props: NativeAdmobBannerViewProps = teaserAd) {
-  const services = makeTestServices();
+async function renderAd(
+  props: NativeAdmobBannerViewProps = teaserAd,
+  services: AppServices & { platform: TestPlatform } = makeTestServices(),
+) {
   const view = await render(
     <AppServicesProvider services={services}>
       <NativeAdmobBannerView {...props} />
     </AppServicesProvider>,
   );
+  await settle();
   const adView = () => hostElementsOfType('RNGoogleMobileAdsNativeView', view.container);
   const media = () => hostElementsOfType('RNGoogleMobileAdsMediaView', view.container);
   const assets = () =>
@@ -69,9 +79,7 @@ const flatStyle = (node: { props: { style?: unknown } }) =>
 describe('NativeAdmobBannerView on phones', () => {
   it('asks the SDK once for its unit and keeps its height, empty, while the ad loads', async () => {
     const { services, adView } = await renderAd();
-    expect(fakeGoogleMobileAds.nativeAdRequests.map((request) => request.unitId)).toEqual([
-      teaserAd.adUnitID,
-    ]);
+    expect(native.nativeAdRequests.map((request) => request.unitId)).toEqual([teaserAd.adUnitID]);
     expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
     expect(adView()).toHaveLength(0);
     expect(screen.queryByText(/not supported/)).toBeNull();
@@ -81,7 +89,7 @@ describe('NativeAdmobBannerView on phones', () => {
   it("draws the arrived ad in the SDK's view: every asset registered, padding and height kept", async () => {
     const { adView, media, assets } = await renderAd();
     await act(async () => {
-      fakeGoogleMobileAds.nativeAdRequests[0].answer();
+      native.nativeAdRequests[0].answer();
     });
     expect(adView()).toHaveLength(1);
     expect(flatStyle(adView()[0])).toMatchObject({
@@ -106,7 +114,7 @@ describe('NativeAdmobBannerView on phones', () => {
   ])('style %s colours the headline and the call to action', async (style, headline, action) => {
     await renderAd({ ...teaserAd, style });
     await act(async () => {
-      fakeGoogleMobileAds.nativeAdRequests[0].answer();
+      native.nativeAdRequests[0].answer();
     });
     expect(flatStyle(screen.getByText('Sand for every glass')).color).toBe(headline);
     expect(flatStyle(screen.getByText('Install')).backgroundColor).toBe(action);
@@ -120,7 +128,7 @@ describe('NativeAdmobBannerView on phones', () => {
     };
     const { adView, media, assets } = await renderAd(noMedia);
     await act(async () => {
-      fakeGoogleMobileAds.nativeAdRequests[0].answer({ icon: null, advertiser: null });
+      native.nativeAdRequests[0].answer({ icon: null, advertiser: null });
     });
     expect(flatStyle(adView()[0]).height).toBe(140);
     expect(media()).toHaveLength(0);
@@ -130,9 +138,7 @@ describe('NativeAdmobBannerView on phones', () => {
   it('a failed load writes "Error code: " and the code, and keeps the empty item at its height', async () => {
     const { services, adView } = await renderAd();
     await act(async () => {
-      fakeGoogleMobileAds.nativeAdRequests[0].fail(
-        Object.assign(new Error('No fill.'), { code: 'googleMobileAds/no-fill' }),
-      );
+      native.nativeAdRequests[0].fail('no-fill');
     });
     expect(services.platform.lines).toEqual(['Error code: 3']);
     expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
@@ -140,16 +146,41 @@ describe('NativeAdmobBannerView on phones', () => {
     expect(screen.queryByText(/error/i)).toBeNull();
   });
 
+  it('where consent does not allow ads, asks for none and goes on as on a failed load', async () => {
+    const services = makeTestServices();
+    services.ads.consent.set({ canRequestAds: false });
+    const { adView } = await renderAd(teaserAd, services);
+    expect(native.nativeAdRequests).toHaveLength(0);
+    expect(services.platform.lines).toEqual(['Error code: no-consent']);
+    expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
+    expect(adView()).toHaveLength(0);
+  });
+
+  it('waits for consent before it asks for its ad', async () => {
+    native.consent.region = 'EEA';
+    native.consent.userAnswers = 'hold';
+    const services = makeTestServices();
+    const ads = createAdService(services.platform.log);
+    await renderAd(teaserAd, { ...services, ads });
+    expect(native.nativeAdRequests).toHaveLength(0);
+    await act(async () => native.consent.choose());
+    await settle();
+    expect(native.nativeAdRequests).toHaveLength(1);
+    expect(native.withoutConsent).toEqual([]);
+  });
+
   it('destroys its ad when it goes, and an ad that arrives after it has gone at once', async () => {
     const first = await renderAd();
-    const ad = await act(async () => fakeGoogleMobileAds.nativeAdRequests[0].answer());
+    const ad = await act(async () => native.nativeAdRequests[0].answer());
     await first.unmount();
-    expect(ad.destroyed).toBe(1);
+    expect(native.destroyedNativeAds).toEqual([ad.responseId]);
 
     const second = await renderAd();
     await second.unmount();
-    const late = await act(async () => fakeGoogleMobileAds.nativeAdRequests[1].answer());
-    expect(late.destroyed).toBe(1);
+    const late = await act(async () => native.nativeAdRequests[1].answer());
+    await settle();
+    expect(native.destroyedNativeAds).toEqual([ad.responseId, late.responseId]);
+    expect([...first.services.platform.lines, ...second.services.platform.lines]).toEqual([]);
   });
 });
 
@@ -176,10 +207,13 @@ describe('NativeAdmob', () => {
     await expect(NativeAdmob().initialize('x~1')).rejects.toThrow('no native ads here');
   });
 
-  it('on phones "initialize" is answered after the SDK is initialised; other methods are not implemented', async () => {
-    installNativeAdmobHandler(NativeAdmob().channel);
+  it('on phones "initialize" is answered once the ad service has initialised; other methods are not implemented', async () => {
+    installNativeAdmobHandler(
+      NativeAdmob().channel,
+      createAdService(() => undefined),
+    );
     await expect(NativeAdmob().initialize('x~1')).resolves.toBeUndefined();
-    expect(fakeGoogleMobileAds.initializeCalls).toBe(1);
+    expect(native.initializeCalls).toBe(1);
     await expect(NativeAdmob().channel.invokeMethod('load')).rejects.toBeInstanceOf(
       MissingPluginError,
     );

@@ -1,8 +1,9 @@
 import { useAppServices } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
-import { installNativeAdmobHandler, NativeAdHost } from './nativeAdmobHost';
+import { NativeAdHost } from './nativeAdmobHost';
 import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmobHost.types';
 
+export { installNativeAdmobHandler } from './nativeAdmobHost';
 export {
   BannerStyle,
   nativeAdHeight,
@@ -19,12 +20,11 @@ export interface NativeAdmob {
   initialize(appID: string): Promise<void>;
 }
 
+/** The controller's channel is answered by the handler that `main` installs on it. */
 class NativeAdmobController implements NativeAdmob {
   readonly channel = new MethodChannel(NATIVE_ADMOB_CHANNEL);
 
-  private constructor() {
-    installNativeAdmobHandler(this.channel);
-  }
+  private constructor() {}
 
   static _(): NativeAdmobController {
     return new NativeAdmobController();
@@ -46,9 +46,16 @@ NativeAdmob._instance = null as NativeAdmob | null;
 
 /**
  * A native ad as wide as its parent and `nativeAdHeight` high. On phones the ad SDK fetches and
- * draws it; the browser shows a labelled stand-in box of the same size.
+ * draws it, once consent allows ads; the browser shows a labelled stand-in box of the same size.
  */
 export function NativeAdmobBannerView(props: NativeAdmobBannerViewProps) {
-  const { platform } = useAppServices();
-  return <NativeAdHost {...props} height={nativeAdHeight(props)} log={platform.log} />;
+  const { platform, ads } = useAppServices();
+  return (
+    <NativeAdHost
+      {...props}
+      height={nativeAdHeight(props)}
+      adsAllowed={ads.canRequestAds}
+      log={platform.log}
+    />
+  );
 }

@@ -35,7 +35,7 @@ describe('the native ad in the browser', () => {
 
   it('answers every call on the native-ad channel and does nothing else', async () => {
     const channel = new MethodChannel('native_admob_web_test');
-    installNativeAdmobHandler(channel);
+    installNativeAdmobHandler(channel, makeTestServices().ads);
     await expect(channel.invokeMethod('initialize', { appID: 'x~1' })).resolves.toBeNull();
     await expect(channel.invokeMethod('anything else')).resolves.toBeNull();
     channel.setMethodCallHandler(null);

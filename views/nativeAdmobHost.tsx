@@ -4,7 +4,7 @@
  * their native views on both platforms, so no native code of ours is involved.
  */
 import { Image, StyleSheet, Text, View } from 'react-native';
-import mobileAds, {
+import {
   NativeAd,
   NativeAdView,
   NativeAsset,
@@ -13,6 +13,7 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { adErrorCode } from '../services/ads';
+import { NO_CONSENT, type AdService } from '../services/ads.types';
 import { errorCodeLine } from '../services/interstitialListener';
 import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
 import { colors, fontSize, fontWeight } from '../theme';
@@ -24,42 +25,57 @@ import {
 } from './nativeAdmobHost.types';
 
 /**
- * Answers the native-ad channel: "initialize" makes sure the SDK is initialised (it reads the app
- * id that the config plugin wrote into the native project; a second call is harmless) and answers
- * null. Any other method is not implemented.
+ * Answers the native-ad channel: "initialize" is the ad service's own initialise (consent first,
+ * then the SDK, which reads the app id that the config plugin wrote into the native project; a
+ * second call is harmless) and answers null once it has ended. Any other method is not
+ * implemented.
  */
-export function installNativeAdmobHandler(channel: MethodChannel): void {
-  channel.setMethodCallHandler(async (method) => {
+export function installNativeAdmobHandler(channel: MethodChannel, ads: AdService): void {
+  channel.setMethodCallHandler(async (method, args) => {
     if (method !== 'initialize') throw new MissingPluginError(channel.name, method);
-    await mobileAds().initialize();
+    const { appID } = (args ?? {}) as { appID?: unknown };
+    await ads.initialize(typeof appID === 'string' ? appID : '');
     return null;
   });
 }
 installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];
 
 /**
- * One native ad's life: asked for once when the view is set up, destroyed when the view goes
- * (or at once, when it arrives after the view has gone). A failed request writes
- * "Error code: <code>" to the debug log and leaves `nativeAd` null.
+ * One native ad's life: asked for once when the view is set up, as soon as consent allows ads;
+ * destroyed when the view goes (or at once, when it arrives after the view has gone). A failed
+ * request writes "Error code: <code>" to the debug log and leaves `nativeAd` null; so does a
+ * view whose ad consent does not allow ("Error code: no-consent").
  */
 export class _NativeAdState extends PageState {
   nativeAd: NativeAd | null = null;
 
   constructor(
     private readonly adUnitID: string,
+    private readonly adsAllowed: () => Promise<boolean>,
     private readonly log: (line: string) => void,
   ) {
     super();
   }
 
   override initState(): void {
-    NativeAd.createForAdRequest(this.adUnitID).then(
-      (ad) => {
-        if (this.mounted) this.setState(() => (this.nativeAd = ad));
-        else destroy(ad, this.log);
-      },
-      (error: unknown) => this.log(errorCodeLine({ errorCode: adErrorCode(error) })),
-    );
+    void this.request();
+  }
+
+  private async request(): Promise<void> {
+    if (!(await this.adsAllowed())) {
+      this.log(errorCodeLine({ errorCode: NO_CONSENT }));
+      return;
+    }
+    if (!this.mounted) return;
+    let ad: NativeAd;
+    try {
+      ad = await NativeAd.createForAdRequest(this.adUnitID);
+    } catch (error) {
+      this.log(errorCodeLine({ errorCode: adErrorCode(error) }));
+      return;
+    }
+    if (this.mounted) this.setState(() => (this.nativeAd = ad));
+    else destroy(ad, this.log);
   }
 
   override dispose(): void {
@@ -87,9 +103,10 @@ export function NativeAdHost({
   showMedia,
   contentPadding,
   height,
+  adsAllowed,
   log,
 }: NativeAdHostProps) {
-  const state = usePageState(() => new _NativeAdState(adUnitID, log));
+  const state = usePageState(() => new _NativeAdState(adUnitID, adsAllowed, log));
   const ad = state.nativeAd;
   if (ad === null) return <View style={[styles.item, { height }]} testID="native-ad-empty" />;
 

@@ -4,6 +4,7 @@
  */
 import type { ReactElement } from 'react';
 
+import type { AdService } from '../services/ads.types';
 import type { MethodChannel } from '../services/methodChannel';
 
 export enum BannerStyle {
@@ -32,6 +33,8 @@ export interface NativeAdmobBannerViewProps {
 export interface NativeAdHostProps extends NativeAdmobBannerViewProps {
   /** The whole item's height, from `nativeAdHeight`; kept while the ad loads and when it fails. */
   height: number;
+  /** Whether consent allows ads, once it has been gathered; the ad is asked for only then. */
+  adsAllowed(): Promise<boolean>;
   log(line: string): void;
 }
 
@@ -44,8 +47,8 @@ export function nativeAdHeight(
 
 /** What each platform's drawing of the native ad provides. */
 export interface NativeAdmobHostModule {
-  /** Answers the native ad controller's channel. */
-  installNativeAdmobHandler: (channel: MethodChannel) => void;
+  /** Answers the native ad controller's channel, with the help of the app's ad service. */
+  installNativeAdmobHandler: (channel: MethodChannel, ads: AdService) => void;
   /** Draws the ad, `height` high in every state. */
   NativeAdHost: (props: NativeAdHostProps) => ReactElement;
 }

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { AdService } from '../services/ads.types';
 import type { MethodChannel } from '../services/methodChannel';
 import { colors, fontSize } from '../theme';
 import type { NativeAdHostProps, NativeAdmobHostModule } from './nativeAdmobHost.types';
 
 /** The browser has no ad SDK: the channel's handler answers every call and does nothing. */
-export function installNativeAdmobHandler(channel: MethodChannel): void {
+export function installNativeAdmobHandler(channel: MethodChannel, _ads?: AdService): void {
   channel.setMethodCallHandler(async () => null);
 }
 installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];

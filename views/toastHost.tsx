@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { colors, fontSize, spacing } from '../theme';
@@ -17,9 +18,13 @@ const config: ToastConfig = {
   ),
 };
 
-/** Draws the app's toasts; mounted once above every page. */
+/** The gap between the top safe-area inset (the status bar, a notch) and a toast. */
+export const TOAST_GAP = spacing.lg;
+
+/** Draws the app's toasts, below the top safe-area inset; mounted once above every page. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  const insets = useSafeAreaInsets();
+  return <Toast config={config} topOffset={insets.top + TOAST_GAP} />;
 }
 
 const styles = StyleSheet.create({

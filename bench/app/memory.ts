@@ -16,6 +16,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
+import { storeConsent } from '../../e2e/harness';
 import {
   exportBoth,
   kb,
@@ -93,6 +94,8 @@ export async function runMemory(exports: Exports, ticks = 600): Promise<MemoryFi
   let floorReadings: HeapReading[] = [];
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    // The consent is stored, so that /MyApp opens the countdown, not the consent page.
+    await storeConsent(context);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
     await page.clock.install();

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { owner, readSourceMap, shortSource, sourceAt, type SourceMap } from './sourceMap';
+import { storeConsent } from '../../e2e/harness';
 import {
   exportBoth,
   openBrowser,
@@ -62,6 +63,8 @@ export async function openCountdown(
   url: string,
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  // The consent is stored, so that /MyApp opens the countdown, not the consent page.
+  await storeConsent(context);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
   await page.goto(`${url}/MyApp`, { waitUntil: 'load', timeout: 30_000 });

@@ -9,7 +9,13 @@ import { SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
 import { PostgresStore } from '../../server/postgresStore';
 import { SqliteStore } from '../../server/sqliteStore';
-import { schemaUrl, tempDir, testDatabaseUrl } from '../../server/testSupport';
+import {
+  childEnv,
+  schemaUrl,
+  tempDir,
+  testDatabaseUrl,
+  type ServiceEnv,
+} from '../../server/testSupport';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
@@ -64,10 +70,10 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-async function startProcess(args: string[], env: Record<string, string>): Promise<Proc> {
+async function startProcess(args: string[], env: ServiceEnv): Promise<Proc> {
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    env: childEnv({ PORT: '0', HOST: '127.0.0.1' }, env),
     // Log lines go down a pipe, as to a journal; this process reads and drops them.
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -106,11 +112,13 @@ let built: Promise<string> | undefined;
  * The time service as a process of its own, built and started as `npm run serve` does it, with
  * the access log at info.
  */
-export async function startService(env: Record<string, string>): Promise<Proc> {
+export async function startService(env: ServiceEnv): Promise<Proc> {
   built ??= buildServer(join(REPO_ROOT, 'build', 'bench-server'));
   return startProcess([...SERVICE_NODE_ARGS, await built], {
     RATE_LIMIT: '1000000000',
-    DATABASE_URL: '',
+    // All the load comes from one address.
+    MAX_CONNECTIONS_PER_CLIENT: '1000',
+    DATABASE_URL: undefined,
     LOG_LEVEL: 'info',
     ...env,
   });
@@ -128,7 +136,7 @@ export async function startBare(
   else await new SqliteStore(env.DB_PATH).close();
   return startProcess(
     [...SERVICE_NODE_ARGS, '--require', 'tsx/cjs', 'bench/server/bareServer.ts'],
-    { DATABASE_URL: '', ...env },
+    { DATABASE_URL: undefined, ...env },
   );
 }
 

@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppServices } from '../services/appServices';
+import { blackPage } from '../theme';
+import type { LinkedPage } from './pageNames';
+import { PageStack } from './pageStack';
+
+/**
+ * The page stack of a route that the host platform links to past the first-run routing ("MyApp",
+ * "Cardselect"). Once the user has agreed ("firstApp" holds 1) it opens the linked page. Until
+ * then it opens the consent page, whose SUBMIT goes on to the home page, and for the card page to
+ * the card page above it; so no moment is fixed before the user has agreed. "firstApp" is read
+ * once, when the route opens, and the page stays black meanwhile; a store that cannot be read
+ * counts as no agreement, and the error goes to the debug log.
+ */
+export function LinkedPageStack({ page }: { page: LinkedPage }) {
+  const { preferences, platform } = useAppServices();
+  const [agreed, setAgreed] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    preferences
+      .getInstance()
+      .then((prefs) => prefs.getInt('firstApp') === 1)
+      .catch((error: unknown) => {
+        platform.log(`Consent not read: ${String(error)}`);
+        return false;
+      })
+      .then((answer) => {
+        if (live) setAgreed(answer);
+      });
+    return () => {
+      live = false;
+    };
+  }, [preferences, platform]);
+
+  if (agreed === null) return <View style={styles.blank} />;
+  return agreed ? <PageStack first={page} /> : <PageStack first="Privacy" afterConsent={page} />;
+}
+
+const styles = StyleSheet.create({
+  blank: blackPage,
+});

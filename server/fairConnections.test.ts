@@ -1,0 +1,218 @@
+// One client that holds connections cannot shut the others out: a cap per client address, a
+// short deadline for a new connection's first byte, and room for the health check. Every case
+// uses 127.0.0.1 and 127.0.0.2 (two clients on this machine), a bounded number of sockets, and
+// clients that give up on their own.
+import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
+import { describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
+import type { TrustProxy } from './config';
+import {
+  appBody,
+  slowClient,
+  spawnService,
+  sqliteFixture,
+  stopService,
+  withApp,
+} from './testSupport';
+
+const GREEDY = '127.0.0.1';
+const OTHER = '127.0.0.2';
+
+interface Held {
+  socket: Socket;
+  /** Set once the server has closed or reset the connection. */
+  closed: boolean;
+}
+
+/** Opens `count` connections from `localAddress` that send nothing; resolves once all are up. */
+async function holdIdle(base: string, count: number, localAddress: string): Promise<Held[]> {
+  const { port } = new URL(base);
+  const held: Held[] = [];
+  const opening: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    const entry = { socket, closed: false };
+    held.push(entry);
+    socket.on('error', () => {});
+    socket.on('close', () => (entry.closed = true));
+    opening.push(
+      new Promise((done, fail) => {
+        socket.once('connect', () => done());
+        socket.once('error', fail);
+      }),
+    );
+  }
+  await Promise.all(opening);
+  return held;
+}
+
+/** Sends one request on an open connection and resolves with its answer, head and body. */
+function ask(socket: Socket, request: string): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)\r\n/i.exec(text);
+      if (end !== -1 && length && text.length >= end + 4 + Number(length[1])) finish();
+    };
+    const finish = () => {
+      socket.off('data', onData);
+      socket.off('close', finish);
+      done(text);
+    };
+    socket.on('data', onData);
+    socket.on('close', finish);
+    socket.write(request);
+  });
+}
+
+const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+
+/**
+ * One request on a fresh connection from `localAddress` that asks to be closed after it;
+ * resolves with all the bytes that came back, and how it ended when that was an error.
+ */
+function exchange(base: string, localAddress: string, request: string): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((done) => {
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    let text = '';
+    socket.setTimeout(10_000, () => socket.destroy());
+    socket.on('connect', () => socket.write(request.replace('\r\n', '\r\nConnection: close\r\n')));
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('error', (err: NodeJS.ErrnoException) => (text += `\n<${err.code}>`));
+    socket.on('close', () => done(text));
+  });
+}
+
+function post(path: string, body: string): string {
+  return (
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n${body}`
+  );
+}
+
+const HEALTH = `GET ${HEALTH_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+
+describe('fair connections', () => {
+  it('while one client holds 1000 idle connections, the health check and other clients are answered', async () => {
+    const fixture = await sqliteFixture();
+    // The deadlines far away, so that only the cap makes room while the connections stay.
+    const service = await spawnService({
+      ...fixture.env,
+      FIRST_BYTE_TIMEOUT_MS: '60000',
+      REQUEST_TIMEOUT_MS: '60000',
+      MAX_CONNECTIONS: '1000',
+    });
+    let held: Held[] = [];
+    try {
+      held = await holdIdle(service.url, 1000, GREEDY);
+      // Let the service take every one of them before the others come.
+      await sleep(500);
+
+      const health = await exchange(service.url, OTHER, HEALTH);
+      assert.match(health, /^HTTP\/1\.1 200 /);
+      const save = await exchange(
+        service.url,
+        OTHER,
+        post(SAVE_TIME_PATH, appBody.saveTime('other', 60)),
+      );
+      assert.match(save, /^HTTP\/1\.1 200 /);
+      assert.doesNotMatch(save, /<ECONNRESET>/);
+
+      // The greedy client itself still reaches the health check, and is refused anything else.
+      const ownHealth = await exchange(service.url, GREEDY, HEALTH);
+      assert.match(ownHealth, /^HTTP\/1\.1 200 /);
+      assert.match(ownHealth, /\r\nconnection: close\r\n/i);
+      const ownSave = await exchange(
+        service.url,
+        GREEDY,
+        post(SAVE_TIME_PATH, appBody.saveTime('greedy', 60)),
+      );
+      assert.match(ownSave, /^HTTP\/1\.1 429 /);
+      assert.match(ownSave, /\r\nconnection: close\r\n/i);
+      assert.match(ownSave, /\r\n\r\n\{"error":"too many requests"\}$/);
+
+      // The surplus made the room: most of the idle connections are still open.
+      assert.ok(
+        held.filter((h) => !h.closed).length >= 990,
+        'the service closed more than it needed',
+      );
+      assert.deepEqual(
+        (await fixture.rows()).map((row) => row.device_id),
+        ['other'],
+      );
+
+      const lines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'));
+      const warning = lines
+        .map((line) => JSON.parse(line) as { msg: string; client?: string; connections?: number })
+        .find((line) => /holds all the connections it may/.test(line.msg));
+      assert.match(warning?.client ?? '', /^[0-9a-f]{12}$/);
+      assert.equal(warning?.connections, 100);
+      for (const line of lines) assert.doesNotMatch(line, /127\.0\.0\./, line);
+    } finally {
+      for (const h of held) h.socket.destroy();
+      await stopService(service);
+      await fixture.dispose();
+    }
+  });
+
+  it('caps each client but the proxies that TRUST_PROXY names', async (t) => {
+    const cases: [name: string, trust: TrustProxy, statuses: number[]][] = [
+      ['no proxy', false, [200, 200, 429, 429]],
+      ['a proxy by address', ['127.0.0.1'], [200, 200, 200, 200]],
+      ['a proxy by range name', ['loopback'], [200, 200, 200, 200]],
+      ['another proxy', ['10.0.0.1'], [200, 200, 429, 429]],
+      ['a number of proxies', 1, [200, 200, 200, 200]],
+    ];
+    for (const [name, trustProxy, statuses] of cases) {
+      await t.test(name, async () => {
+        await withApp({ trustProxy, maxConnectionsPerClient: 2 }, async (service) => {
+          const held = await holdIdle(service.base, statuses.length, GREEDY);
+          try {
+            const seen: number[] = [];
+            for (const { socket } of held) {
+              seen.push(
+                statusOf(await ask(socket, post(GET_TIME_PATH, appBody.getTime('capped')))),
+              );
+            }
+            assert.deepEqual(seen, statuses);
+          } finally {
+            for (const h of held) h.socket.destroy();
+          }
+        });
+      });
+    }
+  });
+
+  it('closes a new connection that sends nothing by its first-byte deadline, and no other', async () => {
+    const limits = { firstByteTimeoutMs: 300, requestTimeoutMs: 2000 };
+    await withApp(limits, async (service) => {
+      const silent = slowClient(service.base, '');
+      // A byte in time: the request deadline, not the first-byte one, ends this one (with 408).
+      const slow = slowClient(service.base, `POST ${SAVE_TIME_PATH} HTTP/1.1\r\n`);
+      const [quiet, cut] = await Promise.all([silent.closed, slow.closed]);
+      assert.ok(quiet.closedByServer);
+      assert.equal(quiet.text, '');
+      assert.ok(cut.closedByServer);
+      assert.match(cut.text, /^HTTP\/1\.1 408 /);
+      // A connection that has had an answer may wait for its next request past that deadline.
+      const [kept] = await holdIdle(service.base, 1, GREEDY);
+      try {
+        const request = post(GET_TIME_PATH, appBody.getTime('kept'));
+        assert.equal(statusOf(await ask(kept.socket, request)), 200);
+        await sleep(3 * limits.firstByteTimeoutMs);
+        assert.equal(statusOf(await ask(kept.socket, request)), 200);
+      } finally {
+        kept.socket.destroy();
+      }
+    });
+  });
+});

@@ -1,0 +1,29 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { FIRST_RETRY_MS } from '../app/homeState';
+import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
+import { renderPages } from '../testSupport/testPages';
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2024-06-15T11:59:59.500Z') }));
+afterEach(() => jest.useRealTimers());
+
+it('under StrictMode (mounted, removed, mounted again) the home page works as new: a failed run is retried and the countdown comes', async () => {
+  const services = makeTestServices({ platform: timerClockPlatform() });
+  const { timeService } = services;
+  timeService.getTimeAnswer = new Error('offline');
+  const getTime = timeService.getTime.bind(timeService);
+  timeService.getTime = async (id) => {
+    try {
+      return await getTime(id);
+    } finally {
+      timeService.getTimeAnswer = [{ status: 'none' }];
+    }
+  };
+
+  await renderPages({ strict: true, services });
+  expect(screen.getByText('LOADING....')).toBeOnTheScreen();
+  await act(() => jest.advanceTimersByTimeAsync(FIRST_RETRY_MS));
+
+  expect(await screen.findByRole('timer')).toBeOnTheScreen();
+  expect(services.backend.values.get('counterSec')).toBeDefined();
+});
