@@ -64,6 +64,8 @@ export class ConfigError extends Error {}
 
 export type Env = Record<string, string | undefined>;
 
+/** Requests per minute per client address. */
+export const DEFAULT_RATE_LIMIT = 600;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 export const DEFAULT_FIRST_BYTE_TIMEOUT_MS = 2000;
 export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
@@ -225,7 +227,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath,
     databaseUrl,
-    rateLimit: integer(env, 'RATE_LIMIT', 600, 1, 1_000_000_000),
+    rateLimit: integer(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     logLevel,
     staticDir: text(env, 'STATIC_DIR'),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),

@@ -1,4 +1,4 @@
-// The texts of the service's error answers, one per status.
+// The texts of the service's error answers, one per status, and the errors that carry them.
 import type { FastifyError } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,4 +34,13 @@ export class ClientError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * A 503 that has been logged where it arose, or that needs no error line: the store failed or
+ * timed out (what became of a save is then unknown: it may be stored or not, and get_time tells
+ * which), or the service is shutting down.
+ */
+export class ServiceUnavailable extends Error {
+  readonly statusCode = 503;
 }
