@@ -8,18 +8,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 
-import {
-  appBody,
-  assertNoRepeatedKeys,
-  needStore,
-  rawRequest,
-  runServiceToExit,
-  sqliteFixture,
-  spawnService,
-  stopService,
-  STORE_KINDS,
-  type ServiceProcess,
-} from './testSupport';
+import { appBody, rawRequest } from './test/client';
+import { assertNoRepeatedKeys } from './test/helper';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 
 const SAVE = SAVE_TIME_PATH;
 

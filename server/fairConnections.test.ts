@@ -9,14 +9,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
-import {
-  appBody,
-  slowClient,
-  spawnService,
-  sqliteFixture,
-  stopService,
-  withApp,
-} from './testSupport';
+import { appBody, slowClient } from './test/client';
+import { withApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
+import { sqliteFixture } from './test/stores';
 
 const GREEDY = '127.0.0.1';
 const OTHER = '127.0.0.2';

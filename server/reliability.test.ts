@@ -10,19 +10,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../scripts/buildServer';
 
-import {
-  appBody,
-  getTime,
-  needStore,
-  rawExchange,
-  runServiceToExit,
-  saveTime,
-  spawnService,
-  sqliteFixture,
-  stopService,
-  STORE_KINDS,
-  type ServiceProcess,
-} from './testSupport';
+import { appBody, getTime, rawExchange, saveTime } from './test/client';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 import { MAX_TIMESAVE_SECONDS } from './validation';
 
 const SAVE = SAVE_TIME_PATH;

@@ -13,19 +13,15 @@ import { MALFORMED_PATH } from './requestPath';
 import type { TimeStore } from './store';
 import {
   appBody,
-  assertNoRepeatedKeys,
   getTime,
+  inject,
   JSON_UTF8,
   rawExchange,
   rawRequest,
   saveTime,
-  send,
-  sqliteFixture,
-  startApp,
-  withApp,
-  type StoreFixture,
-  type TestApp,
-} from './testSupport';
+} from './test/client';
+import { assertNoRepeatedKeys, startApp, withApp, type TestApp } from './test/helper';
+import { sqliteFixture, type StoreFixture } from './test/stores';
 
 const GET = GET_TIME_PATH;
 
@@ -387,7 +383,7 @@ describe('methods and encodings on the API paths', () => {
     await withApp({}, async (service) => {
       for (const [encoding, status] of cases) {
         await t.test(encoding, async () => {
-          const answer = await send(service.base, GET, {
+          const answer = await inject(service.app, GET, {
             body: appBody.getTime('encoded'),
             headers: { 'content-type': JSON_UTF8, 'content-encoding': encoding },
           });

@@ -9,20 +9,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
+import { appBody, saveTime, send, type Answer } from './test/client';
+import { startApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
 import {
-  appBody,
   needStore,
-  saveTime,
-  send,
-  spawnService,
   sqliteFixture,
-  startApp,
-  stopService,
   STORE_KINDS,
   testDatabaseUrl,
-  type Answer,
   type StoreFixture,
-} from './testSupport';
+} from './test/stores';
 
 /** A short deadline, so that saves run into it within the test's pauses. */
 const DEADLINE_MS = 1000;

@@ -12,18 +12,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { HEALTH_PATH } from '../contract/timeApi';
 import { SqliteStore } from './sqliteStore';
 import { TABLE } from './store';
-import {
-  getTime,
-  runServiceToExit,
-  saveTime,
-  send,
-  spawnService,
-  sqliteFixture,
-  startApp,
-  stopService,
-  tempDir,
-  type ServiceProcess,
-} from './testSupport';
+import { getTime, saveTime, send } from './test/client';
+import { startApp } from './test/helper';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { sqliteFixture } from './test/stores';
+import { tempDir } from './test/tempDir';
 
 const REPO_ROOT = resolve(__dirname, '..');
 const PAGE = 4096;
