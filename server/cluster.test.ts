@@ -133,7 +133,7 @@ describe('a cluster of workers', () => {
     const fixture = await sqliteFixture();
     const service = await spawnService({ ...fixture.env, WORKERS: '2' });
     try {
-      const [victim, survivor] = workersOf(service);
+      const [victim, survivor] = workersOf(service) as [number, number];
       process.kill(victim, 'SIGKILL');
       await until(() => {
         const now = workersOf(service);

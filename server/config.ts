@@ -104,8 +104,9 @@ function isProxyAddress(entry: string): boolean {
   if (RANGE_NAMES.includes(entry) || isIP(entry) !== 0) return true;
   const match = /^([^/]+)\/([0-9]{1,3})$/.exec(entry);
   if (!match) return false;
-  const family = isIP(match[1]);
-  return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
+  const [, address = '', bits] = match;
+  const family = isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {

@@ -200,7 +200,7 @@ describe('fair connections', () => {
       assert.ok(cut.closedByServer);
       assert.match(cut.text, /^HTTP\/1\.1 408 /);
       // A connection that has had an answer may wait for its next request past that deadline.
-      const [kept] = await holdIdle(service.base, 1, GREEDY);
+      const [kept] = (await holdIdle(service.base, 1, GREEDY)) as [Held];
       try {
         const request = post(GET_TIME_PATH, appBody.getTime('kept'));
         assert.equal(statusOf(await ask(kept.socket, request)), 200);

@@ -33,7 +33,9 @@ function rawLine(base: string, line: string, body: string): Promise<string> {
   ]);
 }
 
-function requestLines(service: TestApp) {
+type LogLine = Record<string, unknown>;
+
+function requestLines(service: TestApp): LogLine[] {
   return service.logs().filter((line) => line.msg === 'request');
 }
 
@@ -94,7 +96,7 @@ describe('request paths', () => {
   });
 
   it('that do not decode get the service’s own 400, logged without the raw path', async (t) => {
-    const bad = [
+    const bad: [method: string, path: string][] = [
       ['GET', '/%ff'],
       ['GET', '/%'],
       ['GET', '/a%2'],
@@ -231,7 +233,7 @@ describe('access lines', () => {
     await withApp({}, async (service) => {
       await getTime(service.base, 'logged-device');
       await rawRequest(service.base, { method: 'GET', path: '/nowhere' });
-      const [ok, missing] = requestLines(service);
+      const [ok, missing] = requestLines(service) as [LogLine, LogLine];
       assert.deepEqual(Object.keys(ok), [
         'level',
         'time',
@@ -260,7 +262,7 @@ describe('access lines', () => {
     try {
       await store.close();
       await getTime(service.base, 'store-closed');
-      const failed = requestLines(service)[0];
+      const failed = requestLines(service)[0]!;
       assert.deepEqual([failed.level, failed.status], [50, 503]);
       // The store's failure is logged by the request's own logger, with the same request id.
       const cause = service.logs().find((line) => line.msg === 'store failed');

@@ -252,7 +252,7 @@ describe('shutdown and kept-alive connections', () => {
       const busy = connections.slice(0, 3);
       for (const c of busy) c.socket.write(ask);
       for (const c of busy) {
-        const [, second] = await c.answers(2);
+        const [, second] = (await c.answers(2)) as [string, string];
         assert.equal(statusOf(second), 503, second);
         assert.match(second, /\r\nconnection: close\r\n/i);
         assert.match(second, /\r\nretry-after: 5\r\n/i);
@@ -279,7 +279,7 @@ describe('failed commits in the log', () => {
       const store = await fixture.open();
       const service = await startApp({ store });
       try {
-        await refusals[kind.name](fixture);
+        await refusals[kind.name]!(fixture);
         const before = store.commitStats();
         const statuses = await Promise.all(
           Array.from({ length: 40 }, (_, i) => saveTime(service.base, `refused-${i}`, 60)),

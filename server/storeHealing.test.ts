@@ -68,14 +68,8 @@ function garble(file: string, page: number, length = PAGE): void {
  */
 function unprivilegedNode(): string[] | string {
   if (process.getuid?.() !== 0) return [process.execPath];
-  const setpriv = [
-    'setpriv',
-    `--reuid=${NOBODY}`,
-    `--regid=${NOBODY}`,
-    '--clear-groups',
-    process.execPath,
-  ];
-  const probe = spawnSync(setpriv[0], [...setpriv.slice(1), '-e', "require('better-sqlite3')"], {
+  const asNobody = [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', process.execPath];
+  const probe = spawnSync('setpriv', [...asNobody, '-e', "require('better-sqlite3')"], {
     cwd: REPO_ROOT,
     encoding: 'utf8',
   });
@@ -83,7 +77,7 @@ function unprivilegedNode(): string[] | string {
   if (probe.status !== 0) {
     return `node cannot run as uid ${NOBODY} here: ${probe.stderr.trim().split('\n')[0]}`;
   }
-  return setpriv;
+  return ['setpriv', ...asNobody];
 }
 
 describe('a SQLite file that was read-only', () => {

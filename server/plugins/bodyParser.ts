@@ -17,8 +17,8 @@ export const bodyParser = plugin(
       (request, body, done) => {
         const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(
           request.headers['content-type'] ?? '',
-        );
-        if (charset && charset[1].toLowerCase() !== 'utf-8') {
+        )?.[1];
+        if (charset !== undefined && charset.toLowerCase() !== 'utf-8') {
           done(httpError(415), undefined);
           return;
         }

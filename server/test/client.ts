@@ -190,7 +190,7 @@ export function slowClient(
       if (head !== '') socket.write(head, 'latin1');
       let i = 0;
       timer = setInterval(() => {
-        if (i < drip.length && socket.writable) socket.write(drip[i++], 'latin1');
+        if (i < drip.length && socket.writable) socket.write(drip.charAt(i++), 'latin1');
       }, everyMs);
       done();
     });

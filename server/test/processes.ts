@@ -39,7 +39,7 @@ export function spawnService(
   args: string[] = FROM_SOURCE,
   options: { command?: string[] } = {},
 ): Promise<ServiceProcess> {
-  const [command, ...prefix] = options.command ?? [process.execPath];
+  const [command = process.execPath, ...prefix] = options.command ?? [];
   const child = spawn(command, [...prefix, ...args], {
     cwd: REPO_ROOT,
     env: childEnv(
@@ -59,12 +59,12 @@ export function spawnService(
     }, 20_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url !== undefined) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
         child.stdout?.on('data', (more: Buffer) => (output += more.toString()));
-        resolveStart({ url: match[1], child, exited, output: () => output });
+        resolveStart({ url, child, exited, output: () => output });
       }
     };
     child.stdout?.on('data', onData);

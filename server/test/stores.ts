@@ -157,7 +157,8 @@ export async function postgresFixture(): Promise<StoreFixture> {
   };
 }
 
-export const STORE_KINDS: StoreKind[] = [
+/** SQLite, then PostgreSQL. */
+export const STORE_KINDS: readonly [StoreKind, StoreKind] = [
   { name: 'SQLite', unavailable: () => undefined, create: sqliteFixture },
   {
     name: 'PostgreSQL',
