@@ -1,7 +1,7 @@
 // Helpers of the time service's benchmarks: processes on 127.0.0.1, load, latency, memory.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -114,13 +114,43 @@ async function startProcess(args: string[], env: ProcEnv): Promise<Proc> {
 
 let built: Promise<string> | undefined;
 
+/** Git revision of another build of the service to measure beside this one (BENCH_BASELINE). */
+export function baselineRevision(): string | undefined {
+  return process.env.BENCH_BASELINE || undefined;
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  const done = spawnSync(command, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (done.error) throw done.error;
+  if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${done.status}`);
+}
+
+/**
+ * The service of another git revision, built into `dir` by that revision's own build script
+ * from its own sources, on this checkout's installed packages; resolves with its entry.
+ */
+export async function buildBaseline(revision: string, dir: string): Promise<string> {
+  const root = join(dir, 'baseline');
+  mkdirSync(root);
+  const archive = join(dir, 'baseline.tar');
+  run(
+    'git',
+    ['archive', '-o', archive, revision, 'server', 'contract', 'scripts/buildServer.ts'],
+    REPO_ROOT,
+  );
+  run('tar', ['-xf', archive, '-C', root], REPO_ROOT);
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'));
+  run(process.execPath, ['--import', 'tsx', 'scripts/buildServer.ts'], root);
+  return join(root, 'build', 'service', 'server', 'main.js');
+}
+
 /**
  * The time service as a process of its own, built and started as `npm run serve` does it, with
- * the access log at info.
+ * the access log at info; `entry` names another build of it.
  */
-export async function startService(env: ProcEnv): Promise<Proc> {
+export async function startService(env: ProcEnv, entry?: string): Promise<Proc> {
   built ??= buildServer(join(REPO_ROOT, 'build', 'bench-server'));
-  return startProcess([...SERVICE_NODE_ARGS, await built], {
+  return startProcess([...SERVICE_NODE_ARGS, entry ?? (await built)], {
     RATE_LIMIT: '1000000000',
     // All the load comes from one address.
     MAX_CONNECTIONS_PER_CLIENT: '1000',
