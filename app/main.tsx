@@ -16,6 +16,7 @@ import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
+import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { PageStack } from './pageStack';
 import { RootErrorBoundary } from './rootErrorBoundary';
@@ -99,6 +100,7 @@ export function MyApp({ services }: { services: AppServices }) {
 export function main(): void {
   const services = createDefaultServices();
   services.ads.initialize(admob.appId).catch(() => undefined);
+  keepWidgetsCurrent(services);
   registerRootComponent(() => (
     <PageColumn>
       <UntilAppEnd>
