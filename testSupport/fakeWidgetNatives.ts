@@ -30,7 +30,7 @@ export const androidWidget = {
     if (widgetName !== ANDROID_WIDGET_NAME || widgetId !== ANDROID_WIDGET_INFO.widgetId) {
       throw new Error(`no widget ${widgetName} #${widgetId}`);
     }
-    this.drawn.push(config.light);
+    androidWidget.drawn.push(config.light);
   },
 };
 
@@ -40,16 +40,16 @@ export const extensionStorage = {
   /** The timeline text as it stood at each reload. */
   reloads: [] as (string | undefined)[],
   setString(key: string, value: string, group: string): void {
-    this.group(group).set(key, value);
+    extensionStorage.group(group).set(key, value);
   },
   setInt(key: string, value: number, group: string): void {
-    this.group(group).set(key, value);
+    extensionStorage.group(group).set(key, value);
   },
   remove(key: string, group: string): void {
-    this.group(group).delete(key);
+    extensionStorage.group(group).delete(key);
   },
   get(key: string, group: string): string | null {
-    const value = this.group(group).get(key);
+    const value = extensionStorage.group(group).get(key);
     return value === undefined ? null : String(value);
   },
   setObject(): boolean {
@@ -59,13 +59,13 @@ export const extensionStorage = {
     return true;
   },
   reloadWidget(): void {
-    const text = this.group(IOS_APP_GROUP).get(IOS_TIMELINE_KEY);
-    this.reloads.push(text === undefined ? undefined : String(text));
+    const text = extensionStorage.group(IOS_APP_GROUP).get(IOS_TIMELINE_KEY);
+    extensionStorage.reloads.push(text === undefined ? undefined : String(text));
   },
   reloadControls(): void {},
   group(name: string): Map<string, string | number> {
-    let values = this.groups.get(name);
-    if (values === undefined) this.groups.set(name, (values = new Map()));
+    let values = extensionStorage.groups.get(name);
+    if (values === undefined) extensionStorage.groups.set(name, (values = new Map()));
     return values;
   },
 };
