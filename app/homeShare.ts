@@ -22,8 +22,12 @@ export async function shareCountdown(
   const result = await cardShare.share(shareCard(end, platform.now().getTime(), shareUrl()));
   if (result.outcome === 'failed') {
     platform.log(`Share card failed: ${result.reason}`);
-    showToast({ text: SHARE_FAILED_TEXT, backgroundColor: colors.toastRed, iosSeconds: 2 });
+    showToast({ text: SHARE_FAILED_TEXT, backgroundColor: colors.toastFailure, iosSeconds: 2 });
   } else if (result.outcome === 'unavailable') {
-    showToast({ text: SHARE_UNAVAILABLE_TEXT, backgroundColor: colors.toastRed, iosSeconds: 2 });
+    showToast({
+      text: SHARE_UNAVAILABLE_TEXT,
+      backgroundColor: colors.toastFailure,
+      iosSeconds: 2,
+    });
   }
 }
