@@ -37,6 +37,11 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Shared with the widget extension (targets/widget), which reads the countdown from it.
     entitlements: { 'com.apple.security.application-groups': [IOS_APP_GROUP] },
+    // The team that signs the app and its widget extension (docs/phones.md); unset, it is chosen
+    // in Xcode, for both targets.
+    ...(process.env.SANDGLASS_APPLE_TEAM_ID
+      ? { appleTeamId: process.env.SANDGLASS_APPLE_TEAM_ID }
+      : {}),
   },
   android: {
     package: 'com.sandglass.app',
