@@ -34,11 +34,11 @@ struct CountdownProvider: TimelineProvider {
   }
 
   func getTimeline(in context: Context, completion: @escaping (Timeline<CountdownEntry>) -> Void) {
-    let entries = entries(from: Date())
+    let upcoming = self.entries(from: Date())
     // Nothing more will change by itself once there is no count or the moment has passed: the app
     // reloads the timelines whenever it writes new data.
-    let settled = entries.count == 1 && (entries[0].count.map { $0.until <= $0.date } ?? true)
-    completion(Timeline(entries: entries, policy: settled ? .never : .atEnd))
+    let settled = upcoming.count == 1 && (upcoming[0].count.map { $0.until <= upcoming[0].date } ?? true)
+    completion(Timeline(entries: upcoming, policy: settled ? .never : .atEnd))
   }
 
   /// Never empty: its first entry holds at `now`.
@@ -78,14 +78,14 @@ struct CountdownProvider: TimelineProvider {
           years: wholeDays / 365, days: wholeDays % 365,
           until: end.addingTimeInterval(-Double(wholeDays) * day), momentDate: date))
     }
-    var entries = [entry(at: now)]
+    var timeline = [entry(at: now)]
     let horizon = now.addingTimeInterval(Double(horizonDays) * day)
-    var boundary = entries[0].count!.until
+    var boundary = timeline[0].count!.until
     while boundary > now && boundary <= horizon && boundary <= end {
-      entries.append(entry(at: boundary))
+      timeline.append(entry(at: boundary))
       if boundary == end { break }
       boundary = boundary.addingTimeInterval(day)
     }
-    return entries
+    return timeline
   }
 }
