@@ -1,4 +1,6 @@
 import './app/splashIcon';
 import { main } from './app/main';
+import { registerWidgetTasks } from './widgets/widgetUpdates';
 
+registerWidgetTasks();
 main();

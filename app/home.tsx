@@ -14,7 +14,13 @@ import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
-import { COUNTING_MARGIN_BOTTOM, COUNTING_MARGIN_TOP, fitHome, REFRESH_HEIGHT } from './homeFit';
+import {
+  CONTROL_HEIGHT,
+  CONTROL_HIT_SLOP,
+  COUNTING_MARGIN_BOTTOM,
+  COUNTING_MARGIN_TOP,
+  fitHome,
+} from './homeFit';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
 const BANNER_HEIGHT = 90;
@@ -53,6 +59,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   useEffect(() => state.afterBuild());
   const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;
+  const { Stage: ShareCardStage } = services.cardShare;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -88,10 +95,24 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
               builder={buildDisplay}
               onFinish={state.onFinish}
             />
-            <Button text="Refresh" preset="text" onPress={state.refresh} style={styles.refresh} />
+            <Button
+              text="Refresh"
+              preset="text"
+              onPress={state.refresh}
+              style={styles.control}
+              hitSlop={CONTROL_HIT_SLOP}
+            />
+            <Button
+              text="Share"
+              preset="text"
+              onPress={state.share}
+              style={styles.control}
+              hitSlop={CONTROL_HIT_SLOP}
+            />
           </View>
         )}
       </ScrollView>
+      <ShareCardStage />
       <BackInterceptor onBackPressed={onBackPressed} />
       <ExitDialog
         visible={state.exitDialogOpen}
@@ -113,5 +134,5 @@ const styles = StyleSheet.create({
     marginTop: COUNTING_MARGIN_TOP,
     marginBottom: COUNTING_MARGIN_BOTTOM,
   },
-  refresh: { height: REFRESH_HEIGHT },
+  control: { height: CONTROL_HEIGHT },
 });

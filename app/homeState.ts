@@ -9,6 +9,7 @@ import {
   type MomentParts,
 } from '../domain/moment';
 import { PageState } from '../ui/pageState';
+import { shareCountdown } from './homeShare';
 import { momentEnd, type StoredMoment } from '../services/momentStore';
 import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';
@@ -184,6 +185,17 @@ export class _MyHomePageState extends PageState {
   refresh = (): void => {
     this.setState(() => {
       this.counterSeconds = null;
+    });
+  };
+
+  private sharing = false;
+
+  /** Share: the card of the countdown as it stands now; a press while one is made does nothing. */
+  share = (): void => {
+    if (this.sharing || this.counterSeconds === null) return;
+    this.sharing = true;
+    void shareCountdown(this.services, this.countdownEnd).finally(() => {
+      this.sharing = false;
     });
   };
 

@@ -243,6 +243,18 @@ const adaptiveIcon = new Canvas(1024, 1024);
 hourglass(adaptiveIcon, 512, 512, 600, WHITE, GOLD);
 writeFileSync(join(out, 'adaptiveIcon.png'), adaptiveIcon.png());
 
+// The Android widget picker's preview of the 2×1 widget: the hourglass on the widget's black,
+// with its rounded corners.
+const widgetPreview = new Canvas(440, 220);
+const corner = 32;
+widgetPreview.paint(BLACK, (x, y) => {
+  const dx = Math.max(corner - x, x - (440 - corner), 0);
+  const dy = Math.max(corner - y, y - (220 - corner), 0);
+  return dx * dx + dy * dy <= corner * corner;
+});
+hourglass(widgetPreview, 220, 110, 170, WHITE, GOLD);
+writeFileSync(join(out, 'widgetPreview.png'), widgetPreview.png());
+
 const bg01 = new Canvas(720, 405);
 bg01.fill(gradient([70, 0, 0, 255], [0, 0, 0, 255], 405));
 bg01.paint([255, 255, 255, 40], inCircle(360, 202, 170));

@@ -1,7 +1,8 @@
 /**
  * Takes the README's screenshots from the web build in headless Chromium: the splash, the consent
  * page, the countdown, the teaser page and the card game in a phone-sized window, and the countdown
- * in a desktop window, as PNG files in docs/screenshots/.
+ * in a desktop window, as PNG files in docs/screenshots/; and the share card that Share on the
+ * countdown makes, as the browser downloads it.
  *
  *   npm run screenshots                  export the web build afresh, then take the pictures
  *   npm run screenshots -- --no-export   use the dist/ that is there
@@ -58,6 +59,13 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await countdownLabel(page);
     await shoot(page, 'countdown');
+
+    // The share card: headless Chromium shares no files, so Share downloads the PNG.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const card = join(OUT_DIR, 'sharecard.png');
+    await (await download).saveAs(card);
+    console.log(`wrote ${card}`);
 
     // The card game, from the home page.
     await page.getByRole('button', { name: 'Play game' }).click();
