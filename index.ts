@@ -1,4 +1,4 @@
 import './app/splashIcon';
-import { main } from './app/main';
+import { start } from './app/start';
 
-main();
+start();

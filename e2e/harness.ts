@@ -19,10 +19,13 @@ export const DIST = join(ROOT, 'dist');
 /** The phone-sized viewport that the browser tests (and the app benchmarks) open pages in. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
-export function exportWeb(force = false): void {
-  if (!force && existsSync(join(DIST, 'index.html'))) return;
-  exportWebBuild(DIST);
+/**
+ * Exports the web build (the service worker and the compressed files included) into dist/ unless
+ * it is there already (npm run test:e2e exports first).
+ */
+export async function exportWeb(force = false): Promise<void> {
+  if (!force && existsSync(join(DIST, 'sw.js'))) return;
+  await exportWebBuild(DIST);
 }
 
 export interface RunningApp {
@@ -33,7 +36,7 @@ export interface RunningApp {
 
 /** Starts `npm start`'s server on dist/ (no new export); resolves once it prints its address. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  exportWeb();
+  await exportWeb();
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-e2e-'));
   const dbPath = join(dir, 'sandglass.db');
   const child: ChildProcess = spawn(
