@@ -4,22 +4,28 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { colors, fontSize, spacing } from '../theme';
 
 const config: ToastConfig = {
-  sandglass: ({ text1, props }) => (
+  // Between toasts the host keeps the last one parked above the screen: hidden from screen
+  // readers then, and holding nothing that takes the focus.
+  sandglass: ({ text1, props, isVisible }) => (
     <View
       style={[
         styles.toast,
         { backgroundColor: String(props.backgroundColor ?? colors.toastDefault) },
       ]}
       accessibilityRole="alert"
+      aria-hidden={!isVisible}
     >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
 };
 
-/** Draws the app's toasts; mounted once above every page. */
+/**
+ * Draws the app's toasts; mounted once above every page. Its type is the app's own from the
+ * start, so that the library's default toast (a button) is never drawn, even parked.
+ */
 export function ToastHost() {
-  return <Toast config={config} />;
+  return <Toast config={config} type="sandglass" />;
 }
 
 const styles = StyleSheet.create({
