@@ -30,6 +30,8 @@ export async function exportWeb(force = false): Promise<void> {
 
 export interface RunningApp {
   url: string;
+  /** The port it listens on; another app started with PORT set to it serves the same origin. */
+  port: number;
   dbPath: string;
   stop(): Promise<void>;
 }
@@ -75,6 +77,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   });
   return {
     url,
+    port: Number(new URL(url).port),
     dbPath,
     stop: async () => {
       if (child.exitCode === null) {
@@ -152,6 +155,40 @@ export const PAGE_WAIT_MS = 60_000;
 /** Closes the test interstitial once it covers the page. */
 export async function closeTestAd(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<void> {
   await page.getByRole('button', { name: 'Close advertisement' }).click({ timeout: timeoutMs });
+}
+
+/**
+ * Waits until the page's service worker is active, which it becomes only once it holds every
+ * file of the app; from then on every load of the page goes through it.
+ */
+export async function serviceWorkerActive(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<void> {
+  const activated = page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (active === null || active.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') resolve();
+      });
+    });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no active service worker')), timeoutMs);
+  });
+  try {
+    await Promise.race([activated, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until the countdown's label changes from `label`: the countdown ticks. */
+export async function ticksFrom(page: Page, label: string, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (before) => document.querySelector('[role="timer"]')?.getAttribute('aria-label') !== before,
+    label,
+    { timeout: timeoutMs },
+  );
 }
 
 /** The countdown's five values in words, as screen readers read them. */
