@@ -185,8 +185,10 @@ function StandIn({ close, onEscape }: { close: () => void; onEscape: () => void 
     return () => {
       removed.current = true;
       if (element.open) element.close();
-      if (before instanceof HTMLElement && before.isConnected)
+      // Back to where it was, if that is still shown; a page that has gone leaves it to the page.
+      if (before instanceof HTMLElement && before.isConnected && before.checkVisibility()) {
         before.focus({ preventScroll: true });
+      }
     };
   }, []);
   const escape = () => {
