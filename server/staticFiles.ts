@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
 
-import { API_PREFIX, HEALTH_PATH } from '../contract/timeApiWire';
+import { API_PREFIX, HEALTH_PATH } from '../contract/timeApi';
 import { httpError } from './messages';
+import { isApiPath, pathOf } from './requestPath';
 
 export const BUNDLE_PREFIX = '/_expo/';
 
@@ -27,7 +28,7 @@ export const NOT_PAGE_PATHS: readonly RegExp[] = [
 
 /** A path the web app routes itself (such as /MyApp), as opposed to a missing file. */
 export function isPagePath(path: string): boolean {
-  return !NOT_PAGE_PATHS.some((rule) => rule.test(path));
+  return !isApiPath(path) && !NOT_PAGE_PATHS.some((rule) => rule.test(path));
 }
 
 const isCompressedCopy = (path: string) =>
@@ -42,6 +43,13 @@ const isCompressedCopy = (path: string) =>
 export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
   // Loaded only by a service that serves files.
   const { default: fastifyStatic } = await import('@fastify/static');
+  // A folder below the root goes out without the compressed copies: for a folder, the plugin's
+  // search for a compressed index.html that is not there ends at the root's index.html.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const path = pathOf(request.url);
+    if (path !== '/' && path.endsWith('/')) delete request.headers['accept-encoding'];
+    done();
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
