@@ -1,6 +1,6 @@
 import './app/splashIcon';
-import { main } from './app/main';
+import { start } from './app/start';
 import { registerWidgetTasks } from './widgets/widgetUpdates';
 
 registerWidgetTasks();
-main();
+start();

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/button';
+import { Picture } from '../components/picture';
 import { TitleBar } from '../components/titleBar';
 import { SECOND_MS } from '../domain/moment';
 import { getBannerAdUnitId } from '../services/adUnits';
@@ -70,7 +71,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
       />
       <ScrollView style={styles.list} onLayout={onListLayout}>
         <View style={styles.gameRow}>
-          <Image
+          <Picture
             source={require('../assets/bg02.png')}
             style={{ width: (width * 2) / 3, height: pictureSize }}
             resizeMode="contain"
@@ -80,7 +81,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
             text="  Play game"
             preset="surface"
             onPress={state.playGame}
-            leading={<Image source={require('../assets/icon.png')} style={styles.gameIcon} />}
+            leading={<Picture source={require('../assets/icon.png')} style={styles.gameIcon} />}
             style={{ width: width / 3 }}
           />
         </View>

@@ -106,9 +106,13 @@ export class _MyHomePageState extends PageState {
     return pushSetup._handlePromptForPushPermission(this.services.push, this.services.platform.log);
   }
 
-  /** Runs after every render: a page with nothing to show starts a synchronisation run. */
+  /**
+   * Runs after every render: a page with nothing to show starts a synchronisation run, unless a
+   * failed run's retry is waiting, which is the next run (a render after the failure, such as
+   * the push set-up's, would otherwise ask the service again at once).
+   */
   afterBuild(): void {
-    if (this.counterSeconds === null) this.startRun();
+    if (this.counterSeconds === null && this.retryTimer === null) this.startRun();
   }
 
   /**

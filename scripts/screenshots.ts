@@ -42,7 +42,7 @@ async function splashWithoutAd(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-export')) exportWeb(true);
+  if (!process.argv.includes('--no-export')) await exportWeb(true);
   mkdirSync(OUT_DIR, { recursive: true });
   const app = await startApp();
   const browser = await openBrowser();
