@@ -5,10 +5,12 @@
  * (buildNumber.js).
  */
 import type { ExpoConfig } from 'expo/config';
+import type { WithAndroidWidgetsParams } from 'react-native-android-widget';
 
 import { admobIdsFor } from './admobIds';
 import { buildNumber } from './buildNumber';
 import { SK_AD_NETWORK_IDS } from './skAdNetworks';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP } from './widgetIds';
 
 const BLACK = '#000000';
 
@@ -33,6 +35,13 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.sandglass.app',
     buildNumber: String(buildNumber()),
     supportsTablet: false,
+    // Shared with the widget extension (targets/widget), which reads the countdown from it.
+    entitlements: { 'com.apple.security.application-groups': [IOS_APP_GROUP] },
+    // The team that signs the app and its widget extension (docs/phones.md); unset, it is chosen
+    // in Xcode, for both targets.
+    ...(process.env.SANDGLASS_APPLE_TEAM_ID
+      ? { appleTeamId: process.env.SANDGLASS_APPLE_TEAM_ID }
+      : {}),
   },
   android: {
     package: 'com.sandglass.app',
@@ -74,6 +83,30 @@ const config: ExpoConfig = {
     ['expo-status-bar', { style: 'light' }],
     './plugins/withReleaseCleartextOff.js',
     './plugins/withoutTemplateVibrate.js',
+    // The home-screen widgets: Android's drawn by the app's task handler (widgets/), iOS's a
+    // SwiftUI extension (targets/widget) that reads the app group.
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: ANDROID_WIDGET_NAME,
+            label: 'Sandglass',
+            description: 'The years and days left',
+            // 2×1 when added; resized to 2×2 it shows the moment's date as well.
+            minWidth: '110dp',
+            minHeight: '40dp',
+            targetCellWidth: 2,
+            targetCellHeight: 1,
+            resizeMode: 'horizontal|vertical',
+            // Every 30 minutes, the least Android allows; the app asks for more at each change.
+            updatePeriodMillis: 1_800_000,
+            previewImage: './assets/widgetPreview.png',
+          },
+        ],
+      } satisfies WithAndroidWidgetsParams,
+    ],
+    '@bacons/apple-targets',
   ],
 };
 

@@ -58,6 +58,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['server/**', 'scripts/**', 'bench/**'],
+    ignores: ['**/*.test.*', 'server/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server', './scripts', './bench'],
+              from: './server/test',
+              message: "The service's test helpers are imported by tests only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Each file's imports resolve as the bundle that holds it resolves them, so that the cycle check
   // follows the phones' graph from a shared or phone file and the browser's from a .web file.
   {

@@ -1,4 +1,6 @@
 import './app/splashIcon';
-import { main } from './app/main';
+import { start } from './app/start';
+import { registerWidgetTasks } from './widgets/widgetUpdates';
 
-main();
+registerWidgetTasks();
+start();

@@ -57,3 +57,16 @@ export const contactEmail =
 export const webAdLoadDelayMs = Number(
   configured(process.env.EXPO_PUBLIC_WEB_AD_DELAY_MS) ?? '400',
 );
+
+/**
+ * The app's web address, printed at the foot of the share card (EXPO_PUBLIC_SHARE_URL). Unset, the
+ * browser names the page's own origin and a phone's card names none.
+ */
+export function shareUrl(): string {
+  const url = configured(process.env.EXPO_PUBLIC_SHARE_URL);
+  if (url !== undefined) return url;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    return window.location.origin;
+  }
+  return '';
+}

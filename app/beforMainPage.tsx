@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../components/button';
+import { Picture } from '../components/picture';
 import { TitleBar } from '../components/titleBar';
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
@@ -84,7 +85,7 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
           showMedia
           contentPadding={{ left: 8, top: 8, right: 8, bottom: 0 }}
         />
-        <Image
+        <Picture
           source={require('../assets/bg01.png')}
           style={{ width, height: width / BG01_ASPECT_RATIO }}
           resizeMode="stretch"

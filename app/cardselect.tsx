@@ -6,9 +6,10 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createRef, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Picture } from '../components/picture';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
@@ -173,7 +174,7 @@ function CardFront({
         onPress={onPress}
         style={styles.button}
       >
-        <Image
+        <Picture
           source={require('../assets/icon.png')}
           style={{ width: icon, height: icon }}
           resizeMode="contain"
@@ -187,7 +188,7 @@ function CardFront({
 function CardBack({ good, size }: { good: boolean; size: CardSize }) {
   return (
     <View style={[styles.face, size, good ? styles.goodFace : styles.badFace]}>
-      <Image
+      <Picture
         source={good ? require('../assets/angel.png') : require('../assets/death.png')}
         style={{ width: size.width - 2 * FRAME, height: size.height - 4 * FRAME }}
         resizeMode="contain"

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/button';
+import { Picture } from '../components/picture';
 import { TitleBar } from '../components/titleBar';
 import { SECOND_MS } from '../domain/moment';
 import { getBannerAdUnitId } from '../services/adUnits';
@@ -14,7 +15,13 @@ import { Countdown } from '../views/countdown';
 import { CountdownDisplay } from '../views/countdownDisplay';
 import { ExitDialog } from '../views/exitDialog';
 import { usePageDimensions } from '../views/pageColumn';
-import { COUNTING_MARGIN_BOTTOM, COUNTING_MARGIN_TOP, fitHome, REFRESH_HEIGHT } from './homeFit';
+import {
+  CONTROL_HEIGHT,
+  CONTROL_HIT_SLOP,
+  COUNTING_MARGIN_BOTTOM,
+  COUNTING_MARGIN_TOP,
+  fitHome,
+} from './homeFit';
 import { _MyHomePageState, type HomeNavigation } from './homeState';
 
 const BANNER_HEIGHT = 90;
@@ -53,6 +60,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   useEffect(() => state.afterBuild());
   const onBackPressed = useCallback(() => state._onBackPressed(), [state]);
   const { BannerView } = services.ads;
+  const { Stage: ShareCardStage } = services.cardShare;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -63,7 +71,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
       />
       <ScrollView style={styles.list} onLayout={onListLayout}>
         <View style={styles.gameRow}>
-          <Image
+          <Picture
             source={require('../assets/bg02.png')}
             style={{ width: (width * 2) / 3, height: pictureSize }}
             resizeMode="contain"
@@ -73,7 +81,7 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
             text="  Play game"
             preset="surface"
             onPress={state.playGame}
-            leading={<Image source={require('../assets/icon.png')} style={styles.gameIcon} />}
+            leading={<Picture source={require('../assets/icon.png')} style={styles.gameIcon} />}
             style={{ width: width / 3 }}
           />
         </View>
@@ -88,10 +96,24 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
               builder={buildDisplay}
               onFinish={state.onFinish}
             />
-            <Button text="Refresh" preset="text" onPress={state.refresh} style={styles.refresh} />
+            <Button
+              text="Refresh"
+              preset="text"
+              onPress={state.refresh}
+              style={styles.control}
+              hitSlop={CONTROL_HIT_SLOP}
+            />
+            <Button
+              text="Share"
+              preset="text"
+              onPress={state.share}
+              style={styles.control}
+              hitSlop={CONTROL_HIT_SLOP}
+            />
           </View>
         )}
       </ScrollView>
+      <ShareCardStage />
       <BackInterceptor onBackPressed={onBackPressed} />
       <ExitDialog
         visible={state.exitDialogOpen}
@@ -113,5 +135,5 @@ const styles = StyleSheet.create({
     marginTop: COUNTING_MARGIN_TOP,
     marginBottom: COUNTING_MARGIN_BOTTOM,
   },
-  refresh: { height: REFRESH_HEIGHT },
+  control: { height: CONTROL_HEIGHT },
 });

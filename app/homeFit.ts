@@ -1,10 +1,15 @@
 import { countdownRowHeight, NUMBER_SIZE } from '../views/countdownRow';
 
-/** Space above the countdown block, and below the Refresh button. */
-export const COUNTING_MARGIN_TOP = 12;
-export const COUNTING_MARGIN_BOTTOM = 8;
-/** The Refresh button's height: a comfortable tap target. */
-export const REFRESH_HEIGHT = 44;
+/** Space above the countdown block, and below the Share button. */
+export const COUNTING_MARGIN_TOP = 2;
+export const COUNTING_MARGIN_BOTTOM = 0;
+/**
+ * The height of each of the two text buttons under the countdown, Refresh and Share, one above
+ * the other; on phones their touch areas reach CONTROL_HIT_SLOP beyond it, to 44 points.
+ */
+export const CONTROL_HEIGHT = 36;
+export const CONTROL_HIT_SLOP = 4;
+const CONTROLS = 2;
 /** The smallest share of the full sizes: below it the page scrolls rather than shrink on. */
 export const MIN_SCALE = 0.6;
 
@@ -24,7 +29,7 @@ export function countingListHeight({ pictureSize, numberSize }: HomeFit): number
     pictureSize +
     COUNTING_MARGIN_TOP +
     ROWS * countdownRowHeight(numberSize) +
-    REFRESH_HEIGHT +
+    CONTROLS * CONTROL_HEIGHT +
     COUNTING_MARGIN_BOTTOM
   );
 }

@@ -287,6 +287,18 @@ describe('one run at a time, tried again until it succeeds', () => {
     deviceIdChannel.setMethodCallHandler(null);
   });
 
+  it('starts no run for a build while a retry waits: one get_time per run', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = new Error('Failed to fetch');
+    state.afterBuild();
+    await flush();
+    state.afterBuild();
+    await flush();
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(services.timeService.getTimeCalls).toHaveLength(2);
+  });
+
   it('runs a waiting retry at once when the app is resumed, and nothing when none waits', async () => {
     const { state, services } = setUp();
     services.timeService.getTimeAnswer = null;

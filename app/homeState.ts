@@ -9,6 +9,7 @@ import {
   type MomentParts,
 } from '../domain/moment';
 import { PageState } from '../ui/pageState';
+import { shareCountdown } from './homeShare';
 import { momentEnd, type StoredMoment } from '../services/momentStore';
 import * as pushSetup from '../services/pushSetup';
 import { isSuccess, readTimesave } from '../services/timeService';
@@ -105,9 +106,13 @@ export class _MyHomePageState extends PageState {
     return pushSetup._handlePromptForPushPermission(this.services.push, this.services.platform.log);
   }
 
-  /** Runs after every render: a page with nothing to show starts a synchronisation run. */
+  /**
+   * Runs after every render: a page with nothing to show starts a synchronisation run, unless a
+   * failed run's retry is waiting, which is the next run (a render after the failure, such as
+   * the push set-up's, would otherwise ask the service again at once).
+   */
   afterBuild(): void {
-    if (this.counterSeconds === null) this.startRun();
+    if (this.counterSeconds === null && this.retryTimer === null) this.startRun();
   }
 
   /**
@@ -184,6 +189,17 @@ export class _MyHomePageState extends PageState {
   refresh = (): void => {
     this.setState(() => {
       this.counterSeconds = null;
+    });
+  };
+
+  private sharing = false;
+
+  /** Share: the card of the countdown as it stands now; a press while one is made does nothing. */
+  share = (): void => {
+    if (this.sharing || this.counterSeconds === null) return;
+    this.sharing = true;
+    void shareCountdown(this.services, this.countdownEnd).finally(() => {
+      this.sharing = false;
     });
   };
 

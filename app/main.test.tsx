@@ -4,6 +4,9 @@
  * which refuse what the native sides refuse; the test holds the rest of the edge: the clock and
  * its timers, the device's storage and identifier, and the network.
  */
+// The widget libraries' native sides first: the libraries look them up when they are imported.
+import '../testSupport/fakeWidgetNatives';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';

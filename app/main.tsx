@@ -19,6 +19,7 @@ import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
+import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { LinkedPageStack } from './linkedPageStack';
 import { PageStack } from './pageStack';
@@ -118,6 +119,7 @@ export function main(): void {
   const services = createDefaultServices();
   installNativeAdmobHandler(NativeAdmob().channel, services.ads);
   services.ads.initialize(admob.appId).catch(() => undefined);
+  keepWidgetsCurrent(services);
   registerRootComponent(() => (
     <PageColumn>
       <UntilAppEnd>

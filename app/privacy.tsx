@@ -85,7 +85,15 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
         title="Privacy"
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/*
+        The texts scroll; the agreement and SUBMIT stay in view below them, right after the
+        texts where the window has room for everything, at the window's bottom where it has not.
+      */}
+      <ScrollView
+        style={styles.texts}
+        contentContainerStyle={styles.content}
+        dataSet={{ scrollbar: 'visible' }}
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Privacy Policy
         </Text>
@@ -98,6 +106,8 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
           Term of use
         </Text>
         <ScrollingBox text={termsOfUseText()} label="Term of use text" />
+      </ScrollView>
+      <View style={styles.footer}>
         <View style={styles.agreement}>
           <CheckBox
             value={state.agreed}
@@ -112,14 +122,16 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
           onPress={state.onSubmitPressed}
           style={styles.submit}
         />
-      </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: blackPage,
-  content: { padding: spacing.xl },
+  texts: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
+  footer: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
   heading: {
     color: colors.text,
     fontSize: fontSize.title,

@@ -23,16 +23,19 @@ export interface ButtonProps {
   leading?: ReactNode;
   /** Extra style of the pressable area, after the preset's. */
   style?: StyleProp<ViewStyle>;
+  /** How far beyond its area a touch still presses it, on each side. */
+  hitSlop?: number;
 }
 
 /** The app's button: a pressable area in one of the presets, with its label. */
-export function Button({ text, onPress, preset, leading, style }: ButtonProps) {
+export function Button({ text, onPress, preset, leading, style, hitSlop }: ButtonProps) {
   const look = presets[preset];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text.trim()}
       onPress={onPress}
+      hitSlop={hitSlop}
       style={({ pressed }) => [look.area, pressed && look.pressed, style]}
     >
       {leading}

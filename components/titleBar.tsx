@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, fontWeight, shadow, spacing, TITLE_BAR_HEIGHT } from '../theme';
+import { Picture } from './picture';
 
 export interface TitleBarProps {
   /**
@@ -19,7 +20,7 @@ export function TitleBar({ title, onBack }: TitleBarProps) {
       <View style={styles.appBar} accessibilityRole="header">
         <View style={styles.leading} />
         <View style={styles.appTitle}>
-          <Image
+          <Picture
             source={require('../assets/icon.png')}
             style={styles.icon}
             resizeMode="contain"

@@ -19,21 +19,26 @@ export const DIST = join(ROOT, 'dist');
 /** The phone-sized viewport that the browser tests (and the app benchmarks) open pages in. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-/** Exports the web build into dist/ unless it is there already (npm run test:e2e exports first). */
-export function exportWeb(force = false): void {
-  if (!force && existsSync(join(DIST, 'index.html'))) return;
-  exportWebBuild(DIST);
+/**
+ * Exports the web build (the service worker and the compressed files included) into dist/ unless
+ * it is there already (npm run test:e2e exports first).
+ */
+export async function exportWeb(force = false): Promise<void> {
+  if (!force && existsSync(join(DIST, 'sw.js'))) return;
+  await exportWebBuild(DIST);
 }
 
 export interface RunningApp {
   url: string;
+  /** The port it listens on; another app started with PORT set to it serves the same origin. */
+  port: number;
   dbPath: string;
   stop(): Promise<void>;
 }
 
 /** Starts `npm start`'s server on dist/ (no new export); resolves once it prints its address. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  exportWeb();
+  await exportWeb();
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-e2e-'));
   const dbPath = join(dir, 'sandglass.db');
   const child: ChildProcess = spawn(
@@ -72,6 +77,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   });
   return {
     url,
+    port: Number(new URL(url).port),
     dbPath,
     stop: async () => {
       if (child.exitCode === null) {
@@ -163,6 +169,40 @@ export async function closeTestAd(page: Page, timeoutMs = PAGE_WAIT_MS): Promise
   await page.getByRole('button', { name: 'Close advertisement' }).click({ timeout: timeoutMs });
 }
 
+/**
+ * Waits until the page's service worker is active, which it becomes only once it holds every
+ * file of the app; from then on every load of the page goes through it.
+ */
+export async function serviceWorkerActive(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<void> {
+  const activated = page.evaluate(async () => {
+    const { active } = await navigator.serviceWorker.ready;
+    if (active === null || active.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      active.addEventListener('statechange', () => {
+        if (active.state === 'activated') resolve();
+      });
+    });
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no active service worker')), timeoutMs);
+  });
+  try {
+    await Promise.race([activated, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until the countdown's label changes from `label`: the countdown ticks. */
+export async function ticksFrom(page: Page, label: string, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (before) => document.querySelector('[role="timer"]')?.getAttribute('aria-label') !== before,
+    label,
+    { timeout: timeoutMs },
+  );
+}
+
 /** The countdown's five values in words, as screen readers read them. */
 export async function countdownLabel(page: Page, timeoutMs = PAGE_WAIT_MS): Promise<string> {
   const timer = page.getByRole('timer');
@@ -211,17 +251,32 @@ let axeSource: string | undefined;
 
 /**
  * Runs axe-core on what the page shows now and fails on any serious or critical finding. Call it
- * on every page a test reaches.
+ * on every page a test reaches. With `toastColours`, the colour contrast of a toast on screen is
+ * not counted: its red and blue are the app's specified ones.
  */
-export async function assertAccessible(page: Page, what: string): Promise<void> {
+export async function assertAccessible(
+  page: Page,
+  what: string,
+  options: { toastColours?: boolean } = {},
+): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
     await page.addScriptTag({ content: axeSource });
   }
   const findings = (await page.evaluate(`(async () => {
+    const toastColours = ${options.toastColours === true};
     const results = await window.axe.run(document, { resultTypes: ['violations'] });
     return results.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        ...v,
+        nodes: v.nodes.filter((n) => {
+          if (!toastColours || v.id !== 'color-contrast') return true;
+          const element = document.querySelector(n.target.join(' '));
+          return element === null || element.closest('[role="alert"]') === null;
+        }),
+      }))
+      .filter((v) => v.nodes.length > 0)
       .map((v) => ({
         id: v.id,
         impact: v.impact,

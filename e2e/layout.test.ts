@@ -77,7 +77,7 @@ for (const { name, viewport, fullSize } of [
   { name: 'a 1440 by 900 desktop window', viewport: { width: 1440, height: 900 }, fullSize: false },
   { name: 'a 768 by 1024 tablet', viewport: { width: 768, height: 1024 }, fullSize: true },
 ]) {
-  test(`on ${name} the home page shows all five rows and Refresh without scrolling`, async () => {
+  test(`on ${name} the home page shows all five rows, Refresh and Share without scrolling`, async () => {
     const context = await suite.browser.newContext({ viewport });
     const { page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
       context,
@@ -91,6 +91,7 @@ for (const { name, viewport, fullSize } of [
       assertInView(await box(row), viewport, `row ${await row.textContent()}`);
     }
     assertInView(await box(page.getByRole('button', { name: 'Refresh' })), viewport, 'Refresh');
+    assertInView(await box(page.getByRole('button', { name: 'Share' })), viewport, 'Share');
     assertInView(await box(page.getByRole('button', { name: 'Play game' })), viewport, 'Play game');
     // The full size where the room allows it, a smaller one only where it must.
     const numberSize = await rows

@@ -4,13 +4,18 @@
 //
 //   tsx scripts/buildServer.ts          writes build/service/ (server/main.js is the entry)
 import { build } from 'esbuild';
-import { readdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 const REPO_ROOT = resolve(__dirname, '..');
 const SOURCE_DIR = join(REPO_ROOT, 'server');
 const BUILD_DIR = join(REPO_ROOT, 'build', 'service');
 const CONTRACT = join(REPO_ROOT, 'contract', 'timeApi.ts');
+/**
+ * Where the service's code starts: the process entry, and the SQLite writer thread's code, which
+ * the SQLite store loads by its path.
+ */
+const ENTRIES = ['main.ts', 'sqliteWriter.ts'].map((name) => join(SOURCE_DIR, name));
 
 /**
  * Node's options for the built service, as `npm run serve` gives them. V8's young generation at
@@ -22,15 +27,33 @@ const CONTRACT = join(REPO_ROOT, 'contract', 'timeApi.ts');
  */
 export const SERVICE_NODE_ARGS = ['--max-semi-space-size=4', '--max-old-space-size=128'];
 
+/** The source files of server/ that the entries import, statically or through import(). */
+async function serviceSources(): Promise<string[]> {
+  const { metafile } = await build({
+    entryPoints: ENTRIES,
+    absWorkingDir: REPO_ROOT,
+    // Only the graph of imports is wanted: nothing is written.
+    bundle: true,
+    write: false,
+    metafile: true,
+    outdir: BUILD_DIR,
+    platform: 'node',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return Object.keys(metafile.inputs)
+    .map((input) => resolve(REPO_ROOT, input))
+    .filter((path) => !relative(SOURCE_DIR, path).startsWith('..' + sep))
+    .sort();
+}
+
 /**
- * Compiles every source file of server/ but the tests into `outdir`/server/, and the time API
- * contract that they import into `outdir`/contract/; resolves with the entry's path.
+ * Compiles the source files of server/ that the service runs (those that its entries import)
+ * into `outdir`/server/, and the time API contract that they import into `outdir`/contract/;
+ * resolves with the entry's path.
  */
 export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
-  const sources = readdirSync(SOURCE_DIR)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .filter((name) => name !== 'testSupport.ts')
-    .map((name) => join(SOURCE_DIR, name));
+  const sources = await serviceSources();
   rmSync(outdir, { recursive: true, force: true });
   const shared = {
     platform: 'node',
@@ -43,6 +66,7 @@ export async function buildServer(outdir: string = BUILD_DIR): Promise<string> {
       ...shared,
       entryPoints: sources,
       outdir: join(outdir, 'server'),
+      outbase: SOURCE_DIR,
       // import() of our own modules becomes require(), as tsx runs it: Node's ESM loader would
       // want the file extension.
       supported: { 'dynamic-import': false },

@@ -54,7 +54,7 @@ function edit(path: string, change: (text: string) => string): void {
   writeFileSync(file, change(readFileSync(file, 'utf8')));
 }
 
-test('the generated projects carry the settings, the push set-up and the exit module', () => {
+test('the generated projects carry the settings, the push set-up, the exit module and the widgets', () => {
   assert.deepEqual(prebuiltProblems(copy.dir), []);
 });
 
@@ -145,5 +145,37 @@ test('the check sees the exit module or an SDK not linked', () => {
     'android: react-native-onesignal is not autolinked',
     'apple: the exit module SandglassExitModule is not autolinked',
     'apple: react-native-onesignal is not autolinked',
+    'android: react-native-android-widget is not autolinked',
+    'apple: the app group storage ExtensionStorageModule is not autolinked',
+  ]);
+});
+
+test('the check sees the widgets’ receiver, provider, extension and app group', () => {
+  const added = problemsAddedBy(() => {
+    edit('android/app/src/main/AndroidManifest.xml', (text) =>
+      text.replace('android:name=".widget.Countdown"', 'android:name=".widget.Other"'),
+    );
+    edit('android/app/src/main/res/xml/widgetprovider_countdown.xml', (text) =>
+      text
+        .replace('android:updatePeriodMillis="1800000"', 'android:updatePeriodMillis="0"')
+        .replace('android:resizeMode="horizontal|vertical"', 'android:resizeMode="none"'),
+    );
+    edit('ios/.targets/SandglassWidget/generated.entitlements', (text) =>
+      text.replace('<string>group.com.sandglass.app</string>', ''),
+    );
+    edit('ios/Sandglass/Sandglass.debug.entitlements', (text) =>
+      text.replace('<string>group.com.sandglass.app</string>', ''),
+    );
+    edit('targets/widget/SharedCountdown.swift', (text) =>
+      text.replace('"countdownTimeline"', '"countdown"'),
+    );
+  });
+  assert.deepEqual(added, [
+    'android/app/src/main/AndroidManifest.xml: no widget receiver .widget.Countdown',
+    'android/app/src/main/res/xml/widgetprovider_countdown.xml: android:resizeMode is none, not horizontal|vertical',
+    'android/app/src/main/res/xml/widgetprovider_countdown.xml: android:updatePeriodMillis is 0, not 1800000',
+    'ios/.targets/SandglassWidget/generated.entitlements: the widget extension is not in the app group group.com.sandglass.app',
+    'ios/Sandglass/Sandglass.debug.entitlements: the app is not in the app group group.com.sandglass.app',
+    'targets/widget/SharedCountdown.swift: the widget does not read "countdownTimeline", which the app writes',
   ]);
 });

@@ -11,7 +11,9 @@
  * - what phoneConfigChecks.ts lists: the iOS scene life cycle, the launch screen, icons and
  *   status bar, the consent and tracking keys, the blocked permissions, the push environment of
  *   each build and the build number;
- * - the local exit module autolinked on both platforms.
+ * - the local exit module autolinked on both platforms;
+ * - the home-screen widgets (widgetChecks.ts): Android's receiver and provider XML, the iOS
+ *   widget extension with its app group; their libraries autolinked.
  *
  *   npx tsx scripts/checkPrebuild.ts
  *
@@ -27,6 +29,7 @@ import { admobIdsFor } from '../admobIds';
 import { buildNumber } from '../buildNumber';
 import { attribute, plistValue, read } from './nativeFiles';
 import { phoneConfigProblems } from './phoneConfigChecks';
+import { widgetProblems } from './widgetChecks';
 
 /** What the generated projects must say. */
 export interface PrebuildExpectations {
@@ -48,6 +51,13 @@ const EXIT_MODULE = {
   packageName: 'sandglass-exit',
   android: 'expo.modules.sandglassexit.SandglassExitModule',
   apple: 'SandglassExitModule',
+};
+
+/** The Android widget library, and the module through which the app writes the iOS app group. */
+const ANDROID_WIDGET_LIBRARY = 'react-native-android-widget';
+const IOS_WIDGET_STORAGE = {
+  packageName: '@bacons/apple-targets',
+  apple: 'ExtensionStorageModule',
 };
 
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', '.expo', 'data', 'android', 'ios']);
@@ -101,6 +111,7 @@ export function nativeProjectProblems(dir: string, expected: PrebuildExpectation
     problems.push(`${infoPlistPath}: App Transport Security allows arbitrary http loads`);
   }
   problems.push(...phoneConfigProblems(dir, infoPlist, expected));
+  problems.push(...widgetProblems(dir));
   const entitlements = read(dir, 'ios/Sandglass/Sandglass.entitlements', problems);
   if (plistValue(entitlements, 'aps-environment') === undefined) {
     problems.push('ios/Sandglass/Sandglass.entitlements: no aps-environment for push');
@@ -131,6 +142,15 @@ export function linkingProblems(linked: { android: LinkedNative; apple: LinkedNa
         problems.push(`${platform}: ${library} is not autolinked`);
       }
     }
+  }
+  if (!linked.android.reactNativeLibraries.includes(ANDROID_WIDGET_LIBRARY)) {
+    problems.push(`android: ${ANDROID_WIDGET_LIBRARY} is not autolinked`);
+  }
+  const storage = linked.apple.expoModules.find(
+    (candidate) => candidate.packageName === IOS_WIDGET_STORAGE.packageName,
+  );
+  if (storage === undefined || !storage.names.includes(IOS_WIDGET_STORAGE.apple)) {
+    problems.push(`apple: the app group storage ${IOS_WIDGET_STORAGE.apple} is not autolinked`);
   }
   return problems;
 }

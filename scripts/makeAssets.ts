@@ -1,9 +1,10 @@
 /**
  * Draws the app's five pictures and the phone icons (a 1024 px opaque app icon, and the
- * foreground of Android's adaptive icon) and writes them as PNG files to assets/.
+ * foreground of Android's adaptive icon) and writes them as PNG files to assets/, and the web
+ * app's icons to public/icons/.
  * Run with `npx tsx scripts/makeAssets.ts`; the results are committed.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -227,8 +228,10 @@ function skull(c: Canvas, cx: number, cy: number, s: number, bone: RGBA, hole: R
 
 const out = join(__dirname, '..', 'assets');
 
-const icon = new Canvas(200, 200);
-hourglass(icon, 100, 100, 164, WHITE, GOLD);
+// The pages' picture, at 400 px: twice the largest size a page shows it at (the splash's 200),
+// so that it stays sharp on screens with denser pixels.
+const icon = new Canvas(400, 400);
+hourglass(icon, 200, 200, 328, WHITE, GOLD);
 writeFileSync(join(out, 'icon.png'), icon.png());
 
 // The phones' launcher icons: the same hourglass on black, 1024 px and opaque for iOS (and
@@ -242,6 +245,34 @@ writeFileSync(join(out, 'appIcon.png'), appIcon.png({ opaque: true }));
 const adaptiveIcon = new Canvas(1024, 1024);
 hourglass(adaptiveIcon, 512, 512, 600, WHITE, GOLD);
 writeFileSync(join(out, 'adaptiveIcon.png'), adaptiveIcon.png());
+
+// The Android widget picker's preview of the 2×1 widget: the hourglass on the widget's black,
+// with its rounded corners.
+const widgetPreview = new Canvas(440, 220);
+const corner = 32;
+widgetPreview.paint(BLACK, (x, y) => {
+  const dx = Math.max(corner - x, x - (440 - corner), 0);
+  const dy = Math.max(corner - y, y - (220 - corner), 0);
+  return dx * dx + dy * dy <= corner * corner;
+});
+hourglass(widgetPreview, 220, 110, 170, WHITE, GOLD);
+writeFileSync(join(out, 'widgetPreview.png'), widgetPreview.png());
+
+// The web app's icons for install prompts and home screens (public/icons/): the hourglass on
+// black, opaque; the "maskable" one keeps it inside the middle 80% that every mask shape keeps.
+const webIcons = join(__dirname, '..', 'public', 'icons');
+mkdirSync(webIcons, { recursive: true });
+for (const [name, size, share] of [
+  ['icon-192.png', 192, 0.82],
+  ['icon-512.png', 512, 0.82],
+  ['maskable-512.png', 512, 0.6],
+  ['apple-touch-icon.png', 180, 0.7],
+] as const) {
+  const webIcon = new Canvas(size, size);
+  webIcon.fill(BLACK);
+  hourglass(webIcon, size / 2, size / 2, size * share, WHITE, GOLD);
+  writeFileSync(join(webIcons, name), webIcon.png({ opaque: true }));
+}
 
 const bg01 = new Canvas(720, 405);
 bg01.fill(gradient([70, 0, 0, 255], [0, 0, 0, 255], 405));

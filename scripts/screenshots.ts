@@ -1,7 +1,8 @@
 /**
  * Takes the README's screenshots from the web build in headless Chromium: the splash, the consent
  * page, the countdown, the teaser page and the card game in a phone-sized window, and the countdown
- * in a desktop window, as PNG files in docs/screenshots/.
+ * in a desktop window, as PNG files in docs/screenshots/; and the share card that Share on the
+ * countdown makes, as the browser downloads it.
  *
  *   npm run screenshots                  export the web build afresh, then take the pictures
  *   npm run screenshots -- --no-export   use the dist/ that is there
@@ -41,7 +42,7 @@ async function splashWithoutAd(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-export')) exportWeb(true);
+  if (!process.argv.includes('--no-export')) await exportWeb(true);
   mkdirSync(OUT_DIR, { recursive: true });
   const app = await startApp();
   const browser = await openBrowser();
@@ -58,6 +59,13 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await countdownLabel(page);
     await shoot(page, 'countdown');
+
+    // The share card: headless Chromium shares no files, so Share downloads the PNG.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const card = join(OUT_DIR, 'sharecard.png');
+    await (await download).saveAs(card);
+    console.log(`wrote ${card}`);
 
     // The card game, from the home page.
     await page.getByRole('button', { name: 'Play game' }).click();

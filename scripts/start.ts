@@ -1,21 +1,32 @@
-// npm start: exports the web build to dist/ and serves it together with the time service
-// from one process (or from WORKERS processes).
+// npm start: exports the web build to dist/ (scripts/webExport.ts: the service worker and the
+// compressed files included) and serves it together with the time service from one process (or
+// from WORKERS processes).
 //
 //   npm start                     export, then serve on http://127.0.0.1:$PORT (8080)
 //   npm start -- --no-export      serve the dist/ that is already there
+//   PORT=8081 npm start           another port
+//
+// Ctrl-C, or SIGTERM or SIGINT to the npm start process, stops the service and everything it
+// started: it takes no new requests, lets those in flight finish, and ends; during the export,
+// the export is stopped. npm runs this script under a shell that does not pass SIGTERM on, so the
+// script also stops when that shell is gone.
 //
 // startServer() starts the same server in-process (server/static.test.ts); the browser tests
 // spawn this script with --no-export.
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { runCluster } from '../server/cluster';
 import { loadConfig, loadConfigOrExit, type ServiceConfig } from '../server/config';
 import { closeOnSignals, startService, type RunningService } from '../server/service';
+import { exportWebApp, type ExportOptions } from './webExport';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
+
+/** How often the script looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 500;
 
 /**
  * Any of the service's settings; the rest take their defaults. 0 as port picks a free one (the
@@ -35,21 +46,79 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return startService({ ...loadConfig({}), ...given, staticDir });
 }
 
-/** Exports the web build into `outputDir`, non-interactively (CI=1). */
-export function exportWebBuild(outputDir: string = DEFAULT_STATIC_DIR): void {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: REPO_ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+/** The whole web build (scripts/webExport.ts) into `outputDir`, non-interactively. */
+export function exportWebBuild(
+  outputDir: string = DEFAULT_STATIC_DIR,
+  options: ExportOptions = {},
+): Promise<void> {
+  return exportWebApp(outputDir, options);
+}
+
+/** The one line a busy port gets. */
+export function busyPortLine(host: string, port: number): string {
+  return (
+    `Port ${port} on ${host} is in use. Stop what listens there, or choose another port ` +
+    `with the PORT setting, for example: PORT=${port === 8080 ? 8081 : 8080} npm start`
   );
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+}
+
+const isAddressInUse = (error: unknown) =>
+  error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
+/** Whether something listens on host:port already (0 is never busy). */
+function portInUse(host: string, port: number): Promise<boolean> {
+  if (port === 0) return Promise.resolve(false);
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (error) => (isAddressInUse(error) ? done(true) : fail(error)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(false)));
+  });
+}
+
+/**
+ * Sends this process SIGTERM once the process that started it has gone (its parent changes), so
+ * that the service drains and ends as it does on SIGTERM.
+ */
+function stopWhenParentGoes(): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    process.kill(process.pid, 'SIGTERM');
+  }, PARENT_CHECK_MS);
+  timer.unref();
+}
+
+/** The export, stopped with every process it started on SIGTERM or SIGINT. */
+async function exportUntilSignal(staticDir: string): Promise<void> {
+  const abort = new AbortController();
+  let status = 0;
+  const onSignal = (signal: NodeJS.Signals) => {
+    status = signal === 'SIGINT' ? 130 : 143;
+    abort.abort();
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+  try {
+    await exportWebBuild(staticDir, { signal: abort.signal });
+  } catch (error) {
+    if (abort.signal.aborted) process.exit(status);
+    throw error;
+  } finally {
+    process.off('SIGTERM', onSignal);
+    process.off('SIGINT', onSignal);
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
   const config = loadConfigOrExit();
   const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
-  if (!argv.includes('--no-export')) exportWebBuild(staticDir);
+  stopWhenParentGoes();
+  if (await portInUse(config.host, config.port)) {
+    console.error(busyPortLine(config.host, config.port));
+    process.exit(1);
+  }
+  if (!argv.includes('--no-export')) await exportUntilSignal(staticDir);
   if (config.workers > 1) {
     await runCluster(
       config,
@@ -58,9 +127,16 @@ async function main(argv: string[]): Promise<void> {
     );
     return;
   }
-  const service = await startServer({ ...config, staticDir });
+  let service: RunningService;
+  try {
+    service = await startServer({ ...config, staticDir });
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error;
+    console.error(busyPortLine(config.host, config.port));
+    process.exit(1);
+  }
   closeOnSignals(service);
-  console.log(`Sandglass is running at ${service.url}`);
+  console.log(`Sandglass is running at ${service.url} (Ctrl-C stops it)`);
 }
 
 if (require.main === module) {

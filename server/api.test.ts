@@ -1,4 +1,8 @@
-// The HTTP behaviour of the time service, run over real HTTP against each store.
+// The HTTP behaviour of the time service against each store, over real HTTP; the table of bad
+// requests through app.inject, which runs them through the same hooks, body parser, schemas,
+// routes and error handler without a socket (the requests that only a socket can send are in
+// requests.test.ts).
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
@@ -11,18 +15,9 @@ import {
 import type { AppOptions } from './app';
 import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
-import {
-  appBody,
-  getTime,
-  JSON_UTF8,
-  needStore,
-  saveTime,
-  send,
-  STORE_KINDS,
-  withApp,
-  type StoredRow,
-  type StoreKind,
-} from './testSupport';
+import { appBody, getTime, inject, JSON_UTF8, saveTime, send } from './test/client';
+import { withApp } from './test/helper';
+import { needStore, STORE_KINDS, type StoredRow, type StoreKind } from './test/stores';
 import { MAX_TIMESAVE_SECONDS } from './validation';
 
 const T0 = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -30,6 +25,7 @@ const GET = GET_TIME_PATH;
 const SAVE = SAVE_TIME_PATH;
 
 interface Ctx {
+  app: FastifyInstance;
   base: string;
   clock: { ms: number };
   store: TimeStore;
@@ -43,8 +39,8 @@ async function withService(kind: StoreKind, extra: Extra, body: (ctx: Ctx) => Pr
   const clock = { ms: T0 };
   await withApp(
     { now: () => clock.ms, logLevel: 'silent', ...extra },
-    ({ base, lines }, fixture, store) =>
-      body({ base, clock, store, rows: () => fixture.rows(), logs: lines }),
+    ({ app, base, lines }, fixture, store) =>
+      body({ app, base, clock, store, rows: () => fixture.rows(), logs: lines }),
     kind.create,
   );
 }
@@ -366,10 +362,9 @@ for (const kind of STORE_KINDS) {
         await t.test(c.name, async () => {
           const headers: Record<string, string> = {};
           if (c.contentType !== null) headers['content-type'] = c.contentType ?? JSON_UTF8;
-          const answer = await send(ctx.base, c.path ?? SAVE, {
+          const answer = await inject(ctx.app, c.path ?? SAVE, {
             method: c.method ?? 'POST',
-            // Bytes rather than text, so that fetch adds no content type of its own.
-            body: typeof c.body === 'string' ? new TextEncoder().encode(c.body) : c.body,
+            body: c.body,
             headers,
           });
           assert.equal(answer.status, c.status);

@@ -8,18 +8,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 
-import {
-  appBody,
-  assertNoRepeatedKeys,
-  needStore,
-  rawRequest,
-  runServiceToExit,
-  sqliteFixture,
-  spawnService,
-  stopService,
-  STORE_KINDS,
-  type ServiceProcess,
-} from './testSupport';
+import { appBody, rawRequest } from './test/client';
+import { assertNoRepeatedKeys } from './test/helper';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 
 const SAVE = SAVE_TIME_PATH;
 
@@ -141,7 +133,7 @@ describe('a cluster of workers', () => {
     const fixture = await sqliteFixture();
     const service = await spawnService({ ...fixture.env, WORKERS: '2' });
     try {
-      const [victim, survivor] = workersOf(service);
+      const [victim, survivor] = workersOf(service) as [number, number];
       process.kill(victim, 'SIGKILL');
       await until(() => {
         const now = workersOf(service);

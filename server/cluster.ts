@@ -105,7 +105,7 @@ function startCluster(
         }
         const now = Date.now();
         restarts.push(now);
-        while (restarts[0] < now - 60_000) restarts.shift();
+        while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
         if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
           log.fatal({ worker: pid, code, signal }, 'workers keep stopping; stopping the service');
           stop(1);

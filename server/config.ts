@@ -64,6 +64,8 @@ export class ConfigError extends Error {}
 
 export type Env = Record<string, string | undefined>;
 
+/** Requests per minute per client address. */
+export const DEFAULT_RATE_LIMIT = 600;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 export const DEFAULT_FIRST_BYTE_TIMEOUT_MS = 2000;
 export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
@@ -102,8 +104,9 @@ function isProxyAddress(entry: string): boolean {
   if (RANGE_NAMES.includes(entry) || isIP(entry) !== 0) return true;
   const match = /^([^/]+)\/([0-9]{1,3})$/.exec(entry);
   if (!match) return false;
-  const family = isIP(match[1]);
-  return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
+  const [, address = '', bits] = match;
+  const family = isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function parseTrustProxy(raw: string | undefined): TrustProxy {
@@ -225,7 +228,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath,
     databaseUrl,
-    rateLimit: integer(env, 'RATE_LIMIT', 600, 1, 1_000_000_000),
+    rateLimit: integer(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT, 1, 1_000_000_000),
     logLevel,
     staticDir: text(env, 'STATIC_DIR'),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),

@@ -86,7 +86,8 @@ const REQUEST_LINE = /^([A-Z][A-Z-]{0,19}) (\S{1,4096}) HTTP\/\d\.\d\r?\n/;
 function requestLineOf(bytes: Buffer | undefined): { method: string; path: string } {
   const match = bytes && REQUEST_LINE.exec(bytes.toString('latin1', 0, 4200));
   if (!match) return { method: '', path: '' };
-  return { method: match[1], path: pathOf(canonicalTarget(match[2])) };
+  const [, method = '', target = ''] = match;
+  return { method, path: pathOf(canonicalTarget(target)) };
 }
 
 /**

@@ -9,14 +9,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
-import {
-  appBody,
-  slowClient,
-  spawnService,
-  sqliteFixture,
-  stopService,
-  withApp,
-} from './testSupport';
+import { appBody, slowClient } from './test/client';
+import { withApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
+import { sqliteFixture } from './test/stores';
 
 const GREEDY = '127.0.0.1';
 const OTHER = '127.0.0.2';
@@ -204,7 +200,7 @@ describe('fair connections', () => {
       assert.ok(cut.closedByServer);
       assert.match(cut.text, /^HTTP\/1\.1 408 /);
       // A connection that has had an answer may wait for its next request past that deadline.
-      const [kept] = await holdIdle(service.base, 1, GREEDY);
+      const [kept] = (await holdIdle(service.base, 1, GREEDY)) as [Held];
       try {
         const request = post(GET_TIME_PATH, appBody.getTime('kept'));
         assert.equal(statusOf(await ask(kept.socket, request)), 200);

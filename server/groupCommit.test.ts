@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { needStore, saveTime, startApp, STORE_KINDS } from './testSupport';
+import { saveTime } from './test/client';
+import { startApp } from './test/helper';
+import { needStore, STORE_KINDS } from './test/stores';
 
 const SAVES = 50;
 

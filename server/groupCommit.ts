@@ -230,9 +230,12 @@ export class GroupCommit<Item, Result> {
     this.expiry = undefined;
     const now = this.now();
     let expired = 0;
-    while (this.queue.length > 0 && this.queue[0].deadline <= now) {
+    let first = this.queue[0];
+    while (first !== undefined && first.deadline <= now) {
       expired++;
-      this.settle(this.queue.shift() as Waiting<Item, Result>, { error: notInTime() });
+      this.queue.shift();
+      this.settle(first, { error: notInTime() });
+      first = this.queue[0];
     }
     if (expired > 0) this.report({ kind: 'expired', writes: expired });
     this.armExpiry();

@@ -1,4 +1,4 @@
-// The texts of the service's error answers, one per status.
+// The texts of the service's error answers, one per status, and the errors that carry them.
 import type { FastifyError } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -6,7 +6,7 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** Seconds after which a client may try again when the service is unavailable. */
 export const RETRY_AFTER_SECONDS = 5;
 
-export const MESSAGES: Readonly<Record<number, string>> = {
+const TEXTS = {
   400: 'bad request',
   404: 'not found',
   405: 'method not allowed',
@@ -18,6 +18,9 @@ export const MESSAGES: Readonly<Record<number, string>> = {
   431: 'headers too large',
   503: 'service unavailable',
 };
+
+/** The text of each status that the service answers with; undefined for any other status. */
+export const MESSAGES: Readonly<typeof TEXTS & Record<number, string | undefined>> = TEXTS;
 
 /** An error that the service answers with `status` and that status's text. */
 export function httpError(status: number): FastifyError {
@@ -34,4 +37,13 @@ export class ClientError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * A 503 that has been logged where it arose, or that needs no error line: the store failed or
+ * timed out (what became of a save is then unknown: it may be stored or not, and get_time tells
+ * which), or the service is shutting down.
+ */
+export class ServiceUnavailable extends Error {
+  readonly statusCode = 503;
 }

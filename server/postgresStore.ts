@@ -152,7 +152,7 @@ export class PostgresStore implements TimeStore {
         'SELECT to_regclass($1) IS NULL AS missing',
         [TABLE],
       );
-      createdTable = found.rows[0].missing;
+      createdTable = found.rows[0]?.missing === true;
       await client.query(
         `CREATE TABLE IF NOT EXISTS ${TABLE} (
            device_id TEXT PRIMARY KEY,
@@ -185,7 +185,8 @@ export class PostgresStore implements TimeStore {
         values: [deviceId],
       });
       // BIGINT arrives as text; every moment we store fits a double exactly.
-      return result.rows.length === 0 ? null : Number(result.rows[0].moment_ms);
+      const row = result.rows[0];
+      return row === undefined ? null : Number(row.moment_ms);
     } catch (err) {
       this.noteFailure(errorCode(err));
       throw err;
@@ -258,7 +259,7 @@ export class PostgresStore implements TimeStore {
     rows.forEach(([id], i) => {
       if (!first.has(id)) first.set(id, i);
     });
-    const unique = [...first.values()].map((i) => rows[i]);
+    const unique = rows.filter(([id], i) => first.get(id) === i);
     try {
       const deadline = Math.min(...saves.map((save) => save.deadline));
       if (!(await this.limitStatement(client, deadline))) return saves.map(() => ({ retry: true }));

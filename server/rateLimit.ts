@@ -63,9 +63,10 @@ export class RateLimiter {
  */
 export function clientKey(address: string): string {
   if (!address.includes(':')) return address;
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1];
-  const bare = address.split('%')[0].toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1];
+  if (mapped !== undefined) return mapped;
+  const [zoneless = ''] = address.split('%');
+  const bare = zoneless.toLowerCase();
   const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, undefined];
   const groups = (part: string | undefined) => (part ? part.split(':') : []);
   const front = groups(head);

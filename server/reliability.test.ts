@@ -10,19 +10,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../scripts/buildServer';
 
-import {
-  appBody,
-  getTime,
-  needStore,
-  rawExchange,
-  runServiceToExit,
-  saveTime,
-  spawnService,
-  sqliteFixture,
-  stopService,
-  STORE_KINDS,
-  type ServiceProcess,
-} from './testSupport';
+import { appBody, getTime, rawExchange, saveTime } from './test/client';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 import { MAX_TIMESAVE_SECONDS } from './validation';
 
 const SAVE = SAVE_TIME_PATH;
@@ -85,7 +75,7 @@ describe('service processes', () => {
 
   it('runs built as npm run serve runs it: saves, answers and stops on SIGTERM', async () => {
     const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
-      scripts: Record<string, string>;
+      scripts: { serve: string };
     };
     const nodeArgs = SERVICE_NODE_ARGS.join(' ');
     assert.ok(pkg.scripts.serve.includes(nodeArgs), `npm run serve gives node ${nodeArgs}`);
@@ -169,7 +159,7 @@ describe('service processes', () => {
         const startedAt = Date.now();
         const answers = await Promise.all(
           Array.from({ length: 100 }, (_, i) =>
-            saveTime(services[i % 2].url, 'contested-device', 1000 + i),
+            saveTime(services[i % 2]!.url, 'contested-device', 1000 + i),
           ),
         );
         const endedAt = Date.now();
@@ -179,8 +169,8 @@ describe('service processes', () => {
         const rows = await fixture.rows();
         assert.equal(rows.length, 1);
         const winner = 1000 + statuses.indexOf(200);
-        assert.ok(rows[0].moment_ms >= startedAt + winner * 1000);
-        assert.ok(rows[0].moment_ms <= endedAt + winner * 1000);
+        assert.ok(rows[0]!.moment_ms >= startedAt + winner * 1000);
+        assert.ok(rows[0]!.moment_ms <= endedAt + winner * 1000);
       } finally {
         for (const service of services) await stopService(service);
         await fixture.dispose();
@@ -228,7 +218,7 @@ describe('service processes', () => {
           req.end(body);
         });
       const lane = async () => {
-        while (next < cases.length) await sendOne(cases[next++]);
+        while (next < cases.length) await sendOne(cases[next++]!);
       };
       await Promise.all(Array.from({ length: 32 }, lane));
 
@@ -274,7 +264,7 @@ function random(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
   return { int, pick };
 }
 

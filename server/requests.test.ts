@@ -13,19 +13,15 @@ import { MALFORMED_PATH } from './requestPath';
 import type { TimeStore } from './store';
 import {
   appBody,
-  assertNoRepeatedKeys,
   getTime,
+  inject,
   JSON_UTF8,
   rawExchange,
   rawRequest,
   saveTime,
-  send,
-  sqliteFixture,
-  startApp,
-  withApp,
-  type StoreFixture,
-  type TestApp,
-} from './testSupport';
+} from './test/client';
+import { assertNoRepeatedKeys, startApp, withApp, type TestApp } from './test/helper';
+import { sqliteFixture, type StoreFixture } from './test/stores';
 
 const GET = GET_TIME_PATH;
 
@@ -37,7 +33,9 @@ function rawLine(base: string, line: string, body: string): Promise<string> {
   ]);
 }
 
-function requestLines(service: TestApp) {
+type LogLine = Record<string, unknown>;
+
+function requestLines(service: TestApp): LogLine[] {
   return service.logs().filter((line) => line.msg === 'request');
 }
 
@@ -98,7 +96,7 @@ describe('request paths', () => {
   });
 
   it('that do not decode get the service’s own 400, logged without the raw path', async (t) => {
-    const bad = [
+    const bad: [method: string, path: string][] = [
       ['GET', '/%ff'],
       ['GET', '/%'],
       ['GET', '/a%2'],
@@ -235,7 +233,7 @@ describe('access lines', () => {
     await withApp({}, async (service) => {
       await getTime(service.base, 'logged-device');
       await rawRequest(service.base, { method: 'GET', path: '/nowhere' });
-      const [ok, missing] = requestLines(service);
+      const [ok, missing] = requestLines(service) as [LogLine, LogLine];
       assert.deepEqual(Object.keys(ok), [
         'level',
         'time',
@@ -264,7 +262,7 @@ describe('access lines', () => {
     try {
       await store.close();
       await getTime(service.base, 'store-closed');
-      const failed = requestLines(service)[0];
+      const failed = requestLines(service)[0]!;
       assert.deepEqual([failed.level, failed.status], [50, 503]);
       // The store's failure is logged by the request's own logger, with the same request id.
       const cause = service.logs().find((line) => line.msg === 'store failed');
@@ -387,7 +385,7 @@ describe('methods and encodings on the API paths', () => {
     await withApp({}, async (service) => {
       for (const [encoding, status] of cases) {
         await t.test(encoding, async () => {
-          const answer = await send(service.base, GET, {
+          const answer = await inject(service.app, GET, {
             body: appBody.getTime('encoded'),
             headers: { 'content-type': JSON_UTF8, 'content-encoding': encoding },
           });

@@ -1,6 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { METHODS } from 'node:http';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import {
   GET_TIME_PATH,
@@ -16,53 +14,38 @@ import {
 } from '../contract/timeApi';
 import type { DeviceTagger } from './deviceTag';
 import { WriteUnavailable } from './groupCommit';
-import { MESSAGES, RETRY_AFTER_SECONDS } from './messages';
-import { StoreCorrupt, type TimeStore } from './store';
+import { MESSAGES, RETRY_AFTER_SECONDS, ServiceUnavailable } from './messages';
+import { OTHER_METHODS } from './plugins/httpMethods';
+import { plugin } from './plugins/plugin';
+import { StoreCorrupt } from './store';
 import { timesaveSeconds } from './validation';
 
-export interface RouteDeps {
-  store: TimeStore;
+export interface RoutesOptions {
   /** Milliseconds since the Unix epoch. */
   now: () => number;
   deviceTag: DeviceTagger;
 }
-
-/**
- * A 503 that has been logged where it arose, or that needs no error line: the store failed or
- * timed out (what became of a save is then unknown: it may be stored or not, and get_time tells
- * which), or the service is shutting down.
- */
-export class ServiceUnavailable extends Error {
-  readonly statusCode = 503;
-}
-
-/**
- * Every method that Node knows but POST, which the API paths answer with 405; CONNECT never
- * reaches a route (ConnectionGuard answers it).
- */
-export const OTHER_METHODS = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
 
 function unavailable(err: unknown): ServiceUnavailable {
   return new ServiceUnavailable(MESSAGES[503], { cause: err });
 }
 
 /**
- * The routes of the time API. Bodies are checked against the contract's request schemas before
- * a handler runs, and every answer is written by a serialiser compiled from the contract's
- * schema for its status.
+ * The routes of the time API and its health check, on the store that the app is decorated with.
+ * Bodies are checked against the contract's request schemas before a handler runs, and every
+ * answer is written by a serialiser compiled from the contract's schema for its status.
  */
-export function registerRoutes(
-  fastify: FastifyInstance,
-  { store, now, deviceTag }: RouteDeps,
-): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi(
+  app,
+  { now, deviceTag },
+) {
   const getTime = { body: GetTimeRequest, response: GetTimeResponses };
   app.post(GET_TIME_PATH, { schema: getTime }, async (request) => {
     const deviceId = request.body.deviceID;
     request.deviceTag = deviceTag(deviceId);
     let moment: number | null;
     try {
-      moment = await store.getMoment(deviceId);
+      moment = await app.store.getMoment(deviceId);
     } catch (err) {
       request.log.error({ err }, 'store failed');
       throw unavailable(err);
@@ -81,7 +64,7 @@ export function registerRoutes(
     const at = now();
     let created: boolean;
     try {
-      created = await store.insertMoment(deviceId, at + seconds * 1000, at);
+      created = await app.store.insertMoment(deviceId, at + seconds * 1000, at);
     } catch (err) {
       // The store logs each failed commit once, whatever the number of saves it carried.
       if (!(err instanceof WriteUnavailable)) request.log.error({ err }, 'store failed');
@@ -108,7 +91,7 @@ export function registerRoutes(
 
   app.get(HEALTH_PATH, { schema: { response: HealthResponses } }, async (request, reply) => {
     try {
-      await store.check();
+      await app.store.check();
       return { status: 'ok' } as const;
     } catch (err) {
       reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
@@ -120,4 +103,10 @@ export function registerRoutes(
       return { status: 'unavailable' } as const;
     }
   });
-}
+};
+
+export const routes = plugin(timeApi, {
+  name: 'routes',
+  encapsulate: true,
+  decorators: { fastify: ['store'] },
+});

@@ -9,20 +9,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
+import { appBody, saveTime, send, type Answer } from './test/client';
+import { startApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
 import {
-  appBody,
   needStore,
-  saveTime,
-  send,
-  spawnService,
   sqliteFixture,
-  startApp,
-  stopService,
   STORE_KINDS,
   testDatabaseUrl,
-  type Answer,
   type StoreFixture,
-} from './testSupport';
+} from './test/stores';
 
 /** A short deadline, so that saves run into it within the test's pauses. */
 const DEADLINE_MS = 1000;
@@ -256,7 +252,7 @@ describe('shutdown and kept-alive connections', () => {
       const busy = connections.slice(0, 3);
       for (const c of busy) c.socket.write(ask);
       for (const c of busy) {
-        const [, second] = await c.answers(2);
+        const [, second] = (await c.answers(2)) as [string, string];
         assert.equal(statusOf(second), 503, second);
         assert.match(second, /\r\nconnection: close\r\n/i);
         assert.match(second, /\r\nretry-after: 5\r\n/i);
@@ -283,7 +279,7 @@ describe('failed commits in the log', () => {
       const store = await fixture.open();
       const service = await startApp({ store });
       try {
-        await refusals[kind.name](fixture);
+        await refusals[kind.name]!(fixture);
         const before = store.commitStats();
         const statuses = await Promise.all(
           Array.from({ length: 40 }, (_, i) => saveTime(service.base, `refused-${i}`, 60)),

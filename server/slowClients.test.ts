@@ -7,18 +7,10 @@ import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import {
-  appBody,
-  getTime,
-  rawRequest,
-  saveTime,
-  slowClient,
-  spawnService,
-  sqliteFixture,
-  stopService,
-  withApp,
-  type TestApp,
-} from './testSupport';
+import { appBody, getTime, rawRequest, saveTime, slowClient } from './test/client';
+import { withApp, type TestApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
+import { sqliteFixture } from './test/stores';
 
 const SAVE = '/api_sandglass/save_time.php';
 const GET = '/api_sandglass/get_time.php';

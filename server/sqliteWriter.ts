@@ -133,6 +133,13 @@ class Connection {
   }
 }
 
+/** A save of a group, with its place in the group's answer. */
+interface PendingSave {
+  index: number;
+  row: SaveRow;
+  deadline: number;
+}
+
 /**
  * Writes a group of saves in one transaction. Before the transaction begins, and again once it
  * holds the lock, every save whose deadline has passed is left out (its answer has gone, and
@@ -142,11 +149,13 @@ class Connection {
  */
 function saveGroup(connection: Connection, rows: SaveRow[], deadlines: number[]): RowResult[] {
   const results: RowResult[] = rows.map(() => ({ late: true }));
+  // The two lists are as long as each other; a save without a deadline would be late.
+  const saves = rows.map((row, index) => ({ index, row, deadline: deadlines[index] ?? 0 }));
   // A save with less than a millisecond left is as good as late.
-  const inTime = (i: number) => deadlines[i] - clock() >= 1;
-  let live = rows.map((_row, i) => i).filter(inTime);
+  const inTime = (save: PendingSave) => save.deadline - clock() >= 1;
+  let live = saves.filter(inTime);
   while (live.length > 0) {
-    const first = Math.min(...live.map((i) => deadlines[i]));
+    const first = Math.min(...live.map((save) => save.deadline));
     const locked = connection.lockBy(first);
     live = live.filter(inTime);
     if (!locked) continue;
@@ -155,12 +164,12 @@ function saveGroup(connection: Connection, rows: SaveRow[], deadlines: number[])
       break;
     }
     try {
-      const created = connection.writeAll(live.map((i) => rows[i]));
-      live.forEach((i, k) => (results[i] = { created: created[k] }));
+      const created = connection.writeAll(live.map((save) => save.row));
+      live.forEach((save, k) => (results[save.index] = { created: created[k] === true }));
       return results;
     } catch (err) {
       if (!belongsToRow(errorCode(err))) throw err;
-      return saveOneByOne(connection, rows, deadlines, live, results);
+      return saveOneByOne(connection, live, results);
     }
   }
   return results;
@@ -168,22 +177,20 @@ function saveGroup(connection: Connection, rows: SaveRow[], deadlines: number[])
 
 function saveOneByOne(
   connection: Connection,
-  rows: SaveRow[],
-  deadlines: number[],
-  live: number[],
+  live: PendingSave[],
   results: RowResult[],
 ): RowResult[] {
   let storeError: WriterError | undefined;
-  for (const i of live) {
+  for (const save of live) {
     if (storeError !== undefined) {
-      results[i] = { error: storeError };
+      results[save.index] = { error: storeError };
       continue;
     }
     try {
-      if (!connection.lockBy(deadlines[i])) continue;
-      results[i] = { created: connection.writeAll([rows[i]])[0] };
+      if (!connection.lockBy(save.deadline)) continue;
+      results[save.index] = { created: connection.writeAll([save.row])[0] === true };
     } catch (err) {
-      results[i] = { error: asWriterError(err) };
+      results[save.index] = { error: asWriterError(err) };
       // The saves written so far stand; those after a failure of the store's share it.
       if (!belongsToRow(errorCode(err))) storeError = asWriterError(err);
     }

@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../scripts/start';
 import type { RunningService } from './service';
-import { getTime, saveTime, send, tempDir } from './testSupport';
+import { getTime, saveTime, send } from './test/client';
+import { tempDir } from './test/tempDir';
 
 const INDEX = '<!doctype html><title>Sandglass</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';

@@ -9,19 +9,11 @@ import { describe, it } from 'node:test';
 import pg from 'pg';
 
 import { TABLE } from './store';
-import {
-  getTime,
-  needStore,
-  saveTime,
-  send,
-  spawnService,
-  sqliteFixture,
-  startApp,
-  stopService,
-  STORE_KINDS,
-  tempDir,
-  type Answer,
-} from './testSupport';
+import { getTime, saveTime, send, type Answer } from './test/client';
+import { startApp } from './test/helper';
+import { spawnService, stopService } from './test/processes';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
+import { tempDir } from './test/tempDir';
 
 const UNAVAILABLE = '{"error":"service unavailable"}';
 

@@ -12,18 +12,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { HEALTH_PATH } from '../contract/timeApi';
 import { SqliteStore } from './sqliteStore';
 import { TABLE } from './store';
-import {
-  getTime,
-  runServiceToExit,
-  saveTime,
-  send,
-  spawnService,
-  sqliteFixture,
-  startApp,
-  stopService,
-  tempDir,
-  type ServiceProcess,
-} from './testSupport';
+import { getTime, saveTime, send } from './test/client';
+import { startApp } from './test/helper';
+import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import { sqliteFixture } from './test/stores';
+import { tempDir } from './test/tempDir';
 
 const REPO_ROOT = resolve(__dirname, '..');
 const PAGE = 4096;
@@ -75,14 +68,8 @@ function garble(file: string, page: number, length = PAGE): void {
  */
 function unprivilegedNode(): string[] | string {
   if (process.getuid?.() !== 0) return [process.execPath];
-  const setpriv = [
-    'setpriv',
-    `--reuid=${NOBODY}`,
-    `--regid=${NOBODY}`,
-    '--clear-groups',
-    process.execPath,
-  ];
-  const probe = spawnSync(setpriv[0], [...setpriv.slice(1), '-e', "require('better-sqlite3')"], {
+  const asNobody = [`--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', process.execPath];
+  const probe = spawnSync('setpriv', [...asNobody, '-e', "require('better-sqlite3')"], {
     cwd: REPO_ROOT,
     encoding: 'utf8',
   });
@@ -90,7 +77,7 @@ function unprivilegedNode(): string[] | string {
   if (probe.status !== 0) {
     return `node cannot run as uid ${NOBODY} here: ${probe.stderr.trim().split('\n')[0]}`;
   }
-  return setpriv;
+  return ['setpriv', ...asNobody];
 }
 
 describe('a SQLite file that was read-only', () => {

@@ -13,7 +13,7 @@ const NAMED_RANGES: Readonly<Record<string, readonly string[]>> = {
 const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
 
 function add(list: BlockList, entry: string): void {
-  const [address, bits] = entry.split('/');
+  const [address = '', bits] = entry.split('/');
   const type = isIPv4(address) ? 'ipv4' : 'ipv6';
   if (bits === undefined) list.addAddress(address, type);
   else list.addSubnet(address, Number(bits), type);
@@ -32,9 +32,10 @@ export function trustedPeers(trust: TrustProxy): (address: string) => boolean {
     for (const range of NAMED_RANGES[entry] ?? [entry]) add(list, range);
   }
   return (address) => {
-    if (isIP(address.split('%')[0]) === 0) return false;
-    const mapped = MAPPED_IPV4.exec(address);
-    if (mapped) return list.check(mapped[1], 'ipv4');
-    return list.check(address.split('%')[0], isIPv4(address) ? 'ipv4' : 'ipv6');
+    const [zoneless = ''] = address.split('%');
+    if (isIP(zoneless) === 0) return false;
+    const mapped = MAPPED_IPV4.exec(address)?.[1];
+    if (mapped !== undefined) return list.check(mapped, 'ipv4');
+    return list.check(zoneless, isIPv4(address) ? 'ipv4' : 'ipv6');
   };
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AdService } from './ads.types';
 import type { AppActivity } from './appActivity.types';
+import type { CardShare } from './cardShare.types';
 import type { MomentStore } from './momentStore';
 import type { AppPlatform } from './platform.types';
 import type { Preferences } from './preferences';
@@ -19,6 +20,8 @@ export interface AppServices {
   ads: AdService;
   push: PushService;
   appActivity: AppActivity;
+  /** Makes the share card's PNG and hands it to the system's or the browser's sharing. */
+  cardShare: CardShare;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 import { timeServiceUrl } from '../settings';
 import { createAdService } from './ads';
 import { createAppActivity } from './appActivity';
+import { createCardShare } from './cardShare';
 import type { AppServices } from './appServices';
 import { DeviceId } from './deviceId';
 import { installDeviceIdProvider } from './deviceIdProvider';
@@ -24,5 +25,6 @@ export function createDefaultServices(): AppServices {
     ads: createAdService(),
     push: createPushService(),
     appActivity: createAppActivity(),
+    cardShare: createCardShare(),
   };
 }

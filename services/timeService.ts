@@ -69,6 +69,15 @@ export function readTimesave(element: unknown): number {
   return seconds;
 }
 
+/**
+ * Reads an answer whose body means nothing to the app to its end, and drops it: the exchange
+ * completes, instead of being cut off (which browsers show as a failed request). A body that
+ * cannot be read changes nothing; the status has been read already.
+ */
+async function discardBody(response: Response): Promise<void> {
+  await response.arrayBuffer().catch(() => undefined);
+}
+
 export interface TimeServiceClient {
   /** The answer elements, or null when the service did not answer 200. */
   getTime(deviceId: string): Promise<GetTimeAnswer | null>;
@@ -103,7 +112,7 @@ export class HttpTimeServiceClient implements TimeServiceClient {
   getTime(deviceId: string): Promise<GetTimeAnswer | null> {
     return this.post(GET_TIME_PATH, getTimeBody(deviceId), async (response) => {
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
+        await discardBody(response);
         return null;
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -114,7 +123,7 @@ export class HttpTimeServiceClient implements TimeServiceClient {
 
   saveTime(deviceId: string, seconds: number): Promise<boolean> {
     return this.post(SAVE_TIME_PATH, saveTimeBody(deviceId, seconds), async (response) => {
-      await response.body?.cancel().catch(() => undefined);
+      await discardBody(response);
       return response.status === 200;
     });
   }

@@ -8,6 +8,7 @@ import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from '../services/platform.types';
+import { createCardShare } from '../services/cardShare';
 import { MomentStore } from '../services/momentStore';
 import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
 import type { TimeServiceClient } from '../services/timeService';
@@ -123,6 +124,8 @@ export function makeTestServices(
     ads: new FakeAdService(),
     push: new FakePushService(),
     appActivity: new FakeAppActivity(),
+    // The platform's own adapter: its SDKs' native modules are what a test stands in for.
+    cardShare: createCardShare(),
     backend,
   };
 }

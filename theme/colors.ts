@@ -15,6 +15,7 @@ const palette = {
   grey700: '#555555',
   grey800: '#333333',
   red500: '#F44336',
+  red700: '#D32F2F',
   blue500: '#2196F3',
   blue700: '#1976D2',
   blueA200: '#448AFF',
@@ -60,6 +61,8 @@ export const colors = {
   countdownShort: palette.white,
   /** Toasts: the red of "not added" and refusals, the blue of "You have 2 days add", the default. */
   toastRed: palette.red500,
+  /** Toasts that report a failure: a red on which white text of size 16 reads (4.98:1). */
+  toastFailure: palette.red700,
   toastBlue: palette.blueA200,
   toastDefault: palette.grey800,
   /** The browser's stand-ins for ads: the boxes, their notes, the test interstitial's cover. */

@@ -46,7 +46,14 @@ export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The margin keeps the dialog off the screen's edges, also where the screen is narrower than
+  // the dialog would like to be (a phone at 320 px, or at 200% zoom).
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
   outside: {
     position: 'absolute',
     top: 0,
@@ -56,9 +63,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   dialog: {
-    minWidth: 280,
+    width: '100%',
     maxWidth: 360,
-    marginHorizontal: 40,
     backgroundColor: colors.surface,
     borderRadius: spacing.xs,
     paddingTop: spacing.xxl,

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Easing,
@@ -109,6 +109,19 @@ export function FlipCard({
   );
 }
 
+/** On the web, the DOM element of a view; elsewhere a view has no such attribute. */
+interface WebElement {
+  toggleAttribute(name: string, force: boolean): boolean;
+}
+
+function isWebElement(node: unknown): node is WebElement {
+  return (
+    typeof node === 'object' &&
+    node !== null &&
+    typeof (node as Partial<WebElement>).toggleAttribute === 'function'
+  );
+}
+
 function Side({
   shown,
   style,
@@ -120,8 +133,18 @@ function Side({
   testID: string;
   children: ReactNode;
 }) {
+  const side = useRef<unknown>(null);
+  // In the browser the side turned away is inert as well: nothing in it takes the focus or a
+  // click, so no control hides behind aria-hidden.
+  useEffect(() => {
+    const node = side.current;
+    if (Platform.OS === 'web' && isWebElement(node)) node.toggleAttribute('inert', !shown);
+  }, [shown]);
   return (
     <Animated.View
+      ref={(node) => {
+        side.current = node;
+      }}
       testID={testID}
       pointerEvents={shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!shown}

@@ -2,7 +2,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Picture } from '../components/picture';
 import { colors } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 
@@ -119,7 +119,7 @@ export function SplashScreen(props: SplashScreenProps) {
       <View style={styles.upper}>
         <View style={[styles.circle, circle]}>
           {image === undefined ? null : (
-            <Image
+            <Picture
               source={image}
               style={circle === null ? null : { maxWidth: circle.width, maxHeight: circle.height }}
               resizeMode="contain"

@@ -3,11 +3,12 @@
 // so they use no hooks and the compiler leaves them as they are.
 import { FlexWidget, TextWidget, type HexColor } from 'react-native-android-widget';
 
+import { ANDROID_WIDGET_NAME } from '../widgetIds';
 import { colors } from '../theme';
 import type { WidgetContent } from './widgetContent';
 
-/** The widget's name, as the config plugin registers it (app.config.ts). */
-export const COUNTDOWN_WIDGET = 'Countdown';
+/** The widget's name, as the config plugin registers it (app.config.ts, from widgetIds.js). */
+export const COUNTDOWN_WIDGET: string = ANDROID_WIDGET_NAME;
 
 /** Height in dp from which the widget has room for the moment's date (the 2×2 size). */
 export const LARGE_WIDGET_HEIGHT = 100;

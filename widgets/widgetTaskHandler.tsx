@@ -1,7 +1,7 @@
 'use no memo';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { MomentStore } from '../services/momentStore';
+import { MomentStore, type StoredMoment } from '../services/momentStore';
 import { PreferenceStore } from '../services/preferences';
 import { CountdownWidget, LARGE_WIDGET_HEIGHT } from './countdownWidget';
 import { widgetContent } from './widgetContent';
@@ -18,18 +18,24 @@ const APP_SOURCES: WidgetSources = {
   now: () => Date.now(),
 };
 
+/** The widget for its height (dp) and the given moment at `now`. */
+export function countdownWidgetFor(
+  moment: StoredMoment,
+  now: number,
+  height: number,
+): React.JSX.Element {
+  return (
+    <CountdownWidget content={widgetContent(moment, now)} large={height >= LARGE_WIDGET_HEIGHT} />
+  );
+}
+
 /** The widget for its size and the moment stored now. */
 export async function renderCountdownWidget(
   height: number,
   sources: WidgetSources = APP_SOURCES,
 ): Promise<React.JSX.Element> {
   const moment = await sources.moments().read();
-  return (
-    <CountdownWidget
-      content={widgetContent(moment, sources.now())}
-      large={height >= LARGE_WIDGET_HEIGHT}
-    />
-  );
+  return countdownWidgetFor(moment, sources.now(), height);
 }
 
 /**

@@ -71,7 +71,9 @@ export function measureSizes(root: string): Sizes {
   );
   for (const file of walk(root)) {
     const path = relative(root, file);
-    if (path.endsWith('.map')) continue;
+    // Source maps, the compressed copies of the web build's files and its service worker (which
+    // the floor has not) are not the app's bundle.
+    if (path.endsWith('.map') || /\.(br|gz)$/.test(path) || path === 'sw.js') continue;
     if (path.endsWith('.js')) {
       const body = servedJs(file);
       const gzipped = gzip(body);

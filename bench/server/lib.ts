@@ -1,7 +1,8 @@
 // Helpers of the time service's benchmarks: processes on 127.0.0.1, load, latency, memory.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 
@@ -9,13 +10,6 @@ import { SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
 import { PostgresStore } from '../../server/postgresStore';
 import { SqliteStore } from '../../server/sqliteStore';
-import {
-  childEnv,
-  schemaUrl,
-  tempDir,
-  testDatabaseUrl,
-  type ServiceEnv,
-} from '../../server/testSupport';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
@@ -28,9 +22,21 @@ export function rounds(fallback = 3): number {
   return Number(process.env.BENCH_ROUNDS ?? fallback);
 }
 
-/** The PostgreSQL server to compare on, when one is given. */
+/** The PostgreSQL server to compare on, when one is given: the tests' own, else the service's. */
 export function postgresUrl(): string | undefined {
-  return testDatabaseUrl() ?? (process.env.DATABASE_URL || undefined);
+  return process.env.TEST_DATABASE_URL || process.env.DATABASE_URL || undefined;
+}
+
+/**
+ * Environment of a benchmark's process: each variable given here replaces this process's own,
+ * and one given as undefined is left out.
+ */
+type ProcEnv = Record<string, string | undefined>;
+
+function childEnv(...layers: ProcEnv[]): NodeJS.ProcessEnv {
+  const merged: ProcEnv = Object.assign({}, process.env, ...layers);
+  const set = Object.entries(merged).filter(([, value]) => value !== undefined);
+  return Object.fromEntries(set) as NodeJS.ProcessEnv;
 }
 
 /**
@@ -48,14 +54,14 @@ export function inTurn<T>(round: number, sides: readonly T[]): T[] {
  */
 export function runBench(header: string, measure: (dir: string) => Promise<string[]>): void {
   const main = async () => {
-    const dir = tempDir('sandglass-bench-');
+    const dir = mkdtempSync(join(tmpdir(), 'sandglass-bench-'));
     console.log(`${header}\n`);
     try {
-      const lines = await measure(dir.path);
+      const lines = await measure(dir);
       console.log();
       for (const line of lines) console.log(line);
     } finally {
-      dir.remove();
+      rmSync(dir, { recursive: true, force: true });
     }
   };
   main().catch((err: unknown) => {
@@ -70,7 +76,7 @@ export interface Proc {
   stop(): Promise<void>;
 }
 
-async function startProcess(args: string[], env: ServiceEnv): Promise<Proc> {
+async function startProcess(args: string[], env: ProcEnv): Promise<Proc> {
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: childEnv({ PORT: '0', HOST: '127.0.0.1' }, env),
@@ -108,13 +114,43 @@ async function startProcess(args: string[], env: ServiceEnv): Promise<Proc> {
 
 let built: Promise<string> | undefined;
 
+/** Git revision of another build of the service to measure beside this one (BENCH_BASELINE). */
+export function baselineRevision(): string | undefined {
+  return process.env.BENCH_BASELINE || undefined;
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  const done = spawnSync(command, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (done.error) throw done.error;
+  if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${done.status}`);
+}
+
+/**
+ * The service of another git revision, built into `dir` by that revision's own build script
+ * from its own sources, on this checkout's installed packages; resolves with its entry.
+ */
+export async function buildBaseline(revision: string, dir: string): Promise<string> {
+  const root = join(dir, 'baseline');
+  mkdirSync(root);
+  const archive = join(dir, 'baseline.tar');
+  run(
+    'git',
+    ['archive', '-o', archive, revision, 'server', 'contract', 'scripts/buildServer.ts'],
+    REPO_ROOT,
+  );
+  run('tar', ['-xf', archive, '-C', root], REPO_ROOT);
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'));
+  run(process.execPath, ['--import', 'tsx', 'scripts/buildServer.ts'], root);
+  return join(root, 'build', 'service', 'server', 'main.js');
+}
+
 /**
  * The time service as a process of its own, built and started as `npm run serve` does it, with
- * the access log at info.
+ * the access log at info; `entry` names another build of it.
  */
-export async function startService(env: ServiceEnv): Promise<Proc> {
+export async function startService(env: ProcEnv, entry?: string): Promise<Proc> {
   built ??= buildServer(join(REPO_ROOT, 'build', 'bench-server'));
-  return startProcess([...SERVICE_NODE_ARGS, await built], {
+  return startProcess([...SERVICE_NODE_ARGS, entry ?? (await built)], {
     RATE_LIMIT: '1000000000',
     // All the load comes from one address.
     MAX_CONNECTIONS_PER_CLIENT: '1000',
@@ -280,8 +316,11 @@ export async function postgresSchema(
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  // Connections made with this URL work in the schema (their search_path).
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    url: schemaUrl(base, schema),
+    url: url.toString(),
     async drop() {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();

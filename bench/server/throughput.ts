@@ -1,11 +1,15 @@
 // get_time and save_time at 100 connections beside the bare node:http floor, in rounds that
-// measure both one after the other; PostgreSQL beside SQLite when a server is given.
+// measure both one after the other; PostgreSQL beside SQLite when a server is given. With
+// BENCH_BASELINE=<git revision>, that revision's build of the service is measured in the same
+// rounds too, so that a change is compared with what it replaces in one run.
 //   tsx bench/server/throughput.ts   (BENCH_DURATION=seconds per phase, BENCH_ROUNDS=rounds)
 import { join } from 'node:path';
 
 import { GET_TIME_PATH, getTimeBody, SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 
 import {
+  baselineRevision,
+  buildBaseline,
   CONNECTIONS,
   DURATION,
   inTurn,
@@ -30,6 +34,8 @@ const ROUNDS = rounds();
 interface Side {
   floorEnv: { DB_PATH: string } | { DATABASE_URL: string };
   serviceEnv: Record<string, string>;
+  /** Records of the baseline build, apart from the service's. */
+  baselineEnv: Record<string, string>;
   cleanup(): Promise<void>;
 }
 
@@ -40,6 +46,7 @@ async function sides(dir: string): Promise<[string, Side][]> {
       {
         floorEnv: { DB_PATH: join(dir, 'floor.db') },
         serviceEnv: { DB_PATH: join(dir, 'service.db') },
+        baselineEnv: { DB_PATH: join(dir, 'baseline.db') },
         cleanup: async () => {},
       },
     ],
@@ -48,14 +55,17 @@ async function sides(dir: string): Promise<[string, Side][]> {
   if (base) {
     const floor = await postgresSchema(base, 'floor');
     const service = await postgresSchema(base, 'service');
+    const baseline = await postgresSchema(base, 'baseline');
     found.push([
       'PostgreSQL',
       {
         floorEnv: { DATABASE_URL: floor.url },
         serviceEnv: { DATABASE_URL: service.url },
+        baselineEnv: { DATABASE_URL: baseline.url },
         cleanup: async () => {
           await floor.drop();
           await service.drop();
+          await baseline.drop();
         },
       },
     ]);
@@ -70,26 +80,25 @@ function saveBodies(prefix: string): () => string {
   return () => saveTimeBody(`${prefix}-${n++}`, n % 100_000);
 }
 
-async function compare(name: string, side: Side): Promise<string[]> {
-  const procs: Proc[] = [];
+async function compare(name: string, side: Side, baseline: string | undefined): Promise<string[]> {
+  const procs: [who: string, proc: Proc][] = [];
   try {
-    const floor = await startBare(side.floorEnv);
-    procs.push(floor);
-    const service = await startService(side.serviceEnv);
-    procs.push(service);
-    for (const proc of [floor, service]) {
+    procs.push(['floor', await startBare(side.floorEnv)]);
+    procs.push(['service', await startService(side.serviceEnv)]);
+    if (baseline !== undefined) {
+      procs.push(['baseline', await startService(side.baselineEnv, baseline)]);
+    }
+    for (const [, proc] of procs) {
       await seed(proc.url, 'bench-device');
       await warmUp(proc.url, GET_TIME_PATH, getBody);
       await warmUp(proc.url, SAVE_TIME_PATH, saveBodies('warm-up'));
     }
     const loads: LoadResult[] = [];
-    const getRatios: number[] = [];
-    const saveRatios: number[] = [];
+    const ratios = { get: new Map<string, number[]>(), save: new Map<string, number[]>() };
+    const note = (kind: 'get' | 'save', against: string, ratio: number) =>
+      ratios[kind].set(against, [...(ratios[kind].get(against) ?? []), ratio]);
     for (let round = 0; round < ROUNDS; round++) {
-      const order = inTurn<[string, Proc]>(round, [
-        ['floor', floor],
-        ['service', service],
-      ]);
+      const order = inTurn(round, procs);
       const got = new Map<string, LoadResult>();
       const saved = new Map<string, LoadResult>();
       for (const [who, proc] of order) {
@@ -110,17 +119,33 @@ async function compare(name: string, side: Side): Promise<string[]> {
         saved.set(who, await load({ label, url: proc.url, path: SAVE_TIME_PATH, body }));
       }
       loads.push(...got.values(), ...saved.values());
-      getRatios.push(got.get('service')!.rps / got.get('floor')!.rps);
-      saveRatios.push(saved.get('service')!.rps / saved.get('floor')!.rps);
+      for (const [against] of procs.filter(([who]) => who !== 'service')) {
+        note('get', against, got.get('service')!.rps / got.get(against)!.rps);
+        note('save', against, saved.get('service')!.rps / saved.get(against)!.rps);
+      }
     }
     printLoads(loads);
-    return [
-      ratioLine(`${name} get_time req/s, service / floor`, getRatios, '≥ 0.85'),
-      ratioLine(`${name} save_time req/s, service / floor`, saveRatios, '≥ 2'),
+    const service = procs[1]![1];
+    const lines = [
+      ratioLine(`${name} get_time req/s, service / floor`, ratios.get.get('floor')!, '≥ 0.85'),
+      ratioLine(`${name} save_time req/s, service / floor`, ratios.save.get('floor')!, '≥ 2'),
       `${name} peak RSS of the service under this load: ${peakRssMiB(service)?.toFixed(1) ?? 'n/a'} MiB (goal ≤ 100)`,
     ];
+    if (baseline !== undefined) {
+      const [, old] = procs[2]!;
+      lines.push(
+        ratioLine(`${name} get_time req/s, service / baseline`, ratios.get.get('baseline')!, '≈ 1'),
+        ratioLine(
+          `${name} save_time req/s, service / baseline`,
+          ratios.save.get('baseline')!,
+          '≈ 1',
+        ),
+        `${name} peak RSS of the baseline under this load: ${peakRssMiB(old)?.toFixed(1) ?? 'n/a'} MiB`,
+      );
+    }
+    return lines;
   } finally {
-    for (const proc of procs) await proc.stop();
+    for (const [, proc] of procs) await proc.stop();
   }
 }
 
@@ -128,9 +153,11 @@ runBench(
   `${CONNECTIONS} connections, ${DURATION} s per phase, ${ROUNDS} rounds, on 127.0.0.1`,
   async (dir) => {
     const lines: string[] = [];
+    const revision = baselineRevision();
+    const baseline = revision === undefined ? undefined : await buildBaseline(revision, dir);
     for (const [name, side] of await sides(dir)) {
       try {
-        lines.push(...(await compare(name, side)));
+        lines.push(...(await compare(name, side, baseline)));
       } finally {
         await side.cleanup();
       }

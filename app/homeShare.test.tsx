@@ -1,0 +1,130 @@
+// The SDKs' native modules first: the libraries look them up when they are imported.
+import { resetShareNatives, sharing, viewShot } from '../testSupport/fakeShareNatives';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppServicesProvider } from '../services/appServices';
+import { hostElementsOfType } from '../testSupport/hostElements';
+import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
+import { ToastHost } from '../views/toastHost';
+import { MyHomePage } from './home';
+import { SHARE_FAILED_TEXT, SHARE_UNAVAILABLE_TEXT } from './homeShare';
+
+// Jest draws no native views, so none has a native tag to photograph: every mounted host view
+// answers with one, as a phone's would. React Native is loaded before this file (by the test
+// set-up), so its export is patched in place rather than mocked.
+const NATIVE_TAG = 41;
+// The module object itself (an import would give a copy of its exports).
+const ReactNative = jest.requireActual<typeof import('react-native')>('react-native');
+const realFindNodeHandle = Object.getOwnPropertyDescriptor(ReactNative, 'findNodeHandle');
+beforeEach(() => {
+  Object.defineProperty(ReactNative, 'findNodeHandle', {
+    configurable: true,
+    get: () => (view: unknown) => (view ? NATIVE_TAG : null),
+  });
+});
+afterEach(() => {
+  if (realFindNodeHandle) Object.defineProperty(ReactNative, 'findNodeHandle', realFindNodeHandle);
+});
+
+// 200 days, 3:04:05 after the opening of the page.
+const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
+const STORED = {
+  counterSec: 1,
+  yearSet: 2024,
+  monthSet: 6,
+  daySet: 15 + 200,
+  hrsSet: 15,
+  minSet: 4,
+  secSet: 5,
+};
+
+async function renderHome() {
+  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
+  const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
+  await render(
+    <AppServicesProvider services={services}>
+      <MyHomePage navigation={navigation} />
+      <ToastHost />
+    </AppServicesProvider>,
+  );
+  await screen.findByRole('timer');
+  return services;
+}
+
+/** The card's picture, laid out off screen, loads; the capture and the share follow. */
+async function loadCardPicture(): Promise<void> {
+  const [picture] = hostElementsOfType('Image').filter(
+    (image) => typeof image.props.onLoadEnd === 'function',
+  );
+  await fireEvent(picture, 'loadEnd');
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+async function pressShare(): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  await loadCardPicture();
+}
+
+const cardTexts = () =>
+  screen
+    .queryAllByText(/./, { includeHiddenElements: true })
+    .map((text) => String(text.props.children));
+
+beforeEach(() => {
+  resetShareNatives();
+  jest.useFakeTimers({ now: OPENED_AT });
+});
+afterEach(() => jest.useRealTimers());
+
+it('Share photographs the card at 1080 by 1350 and hands the PNG to the share sheet', async () => {
+  const services = await renderHome();
+  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  // The card, laid out off screen, holds the counts as of the press and no personal data.
+  expect(cardTexts()).toEqual(expect.arrayContaining(['Sandglass', '200', 'DAY', '3', 'HRS']));
+  await loadCardPicture();
+  expect(services.platform.lines).toEqual([]);
+  expect(viewShot.captures).toEqual([
+    {
+      tag: NATIVE_TAG,
+      options: expect.objectContaining({ format: 'png', width: 1080, height: 1350 }),
+    },
+  ]);
+  expect(sharing.shared).toEqual([
+    {
+      url: 'file:///cache/ReactNative-snapshot-1.png',
+      options: expect.objectContaining({ mimeType: 'image/png' }),
+    },
+  ]);
+  // Shared or dismissed, the sheet answers alike: nothing is shown and nothing logged.
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(services.platform.lines).toEqual([]);
+  // The card leaves the page once it has been taken.
+  expect(cardTexts()).not.toContain('DAY');
+});
+
+it.each([
+  {
+    what: 'a capture that fails shows a toast and logs why',
+    arrange: () => (viewShot.failure = new Error('view has no size')),
+    toast: SHARE_FAILED_TEXT,
+    lines: ['Share card failed: capture: view has no size'],
+  },
+  {
+    what: 'a phone without a share sheet says so, and logs nothing',
+    arrange: () => (sharing.available = false),
+    toast: SHARE_UNAVAILABLE_TEXT,
+    lines: [],
+  },
+])('$what', async ({ arrange, toast, lines }) => {
+  const services = await renderHome();
+  arrange();
+  await pressShare();
+  expect(screen.getByText(toast)).toBeOnTheScreen();
+  expect(services.platform.lines).toEqual(lines);
+  expect(sharing.shared).toEqual([]);
+});

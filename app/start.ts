@@ -1,0 +1,8 @@
+import { main } from './main';
+import type { StartModule } from './start.types';
+
+/** On phones the bundle is loaded before the app starts: `main()` runs at once. */
+export function start(): void {
+  main();
+}
+start satisfies StartModule['start'];

@@ -1,0 +1,16 @@
+// Requests that arrive while the service shuts down get its own 503 (Fastify's is turned off).
+import type { FastifyInstance } from 'fastify';
+
+import { ServiceUnavailable } from '../messages';
+import { plugin } from './plugin';
+
+export const closing = plugin(
+  async function closing(app: FastifyInstance) {
+    const guard = app.connections;
+    app.addHook('onRequest', (_request, _reply, done) => {
+      if (guard.closing) done(new ServiceUnavailable('the service is shutting down'));
+      else done();
+    });
+  },
+  { name: 'closing', dependencies: ['connection-guard'] },
+);

@@ -1,0 +1,36 @@
+// The access log: one line per answered request, with the device tag that its route found.
+import type { FastifyInstance } from 'fastify';
+
+import type { AccessEntry } from '../accessLog';
+import { pathOf } from '../requestPath';
+import { plugin } from './plugin';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Keyed short hash of the device identifier of this request, once it is known. */
+    deviceTag: string;
+  }
+}
+
+export interface LoggingOptions {
+  /** Writes an access line; shared with the connection guard, which logs what it answers. */
+  logAccess(entry: AccessEntry): void;
+}
+
+export const logging = plugin(
+  async function logging(app: FastifyInstance, { logAccess }: LoggingOptions) {
+    app.decorateRequest('deviceTag', '');
+    app.addHook('onResponse', (request, reply, done) => {
+      logAccess({
+        reqId: request.id,
+        method: request.method,
+        path: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        device: request.deviceTag,
+      });
+      done();
+    });
+  },
+  { name: 'logging' },
+);
