@@ -6,12 +6,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Picture } from '../components/picture';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, spacing } from '../theme';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -123,9 +124,9 @@ export function CardSelect() {
   const size = cardSize(usePageDimensions().width);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="heading" size="display" style={styles.title}>
           Select your card
         </Text>
         <View style={styles.row}>
@@ -151,7 +152,7 @@ export function CardSelect() {
           />
         </View>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -199,15 +200,8 @@ function CardBack({ good, size }: { good: boolean; size: CardSize }) {
 }
 
 const styles = StyleSheet.create({
-  page: blackPage,
   content: { flex: 1, justifyContent: 'center' },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.display,
-    fontWeight: fontWeight.bold,
-    textAlign: 'center',
-    marginBottom: spacing.xxxl,
-  },
+  title: { textAlign: 'center', marginBottom: spacing.xxxl },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   face: {
     borderWidth: FRAME,

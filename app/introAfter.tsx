@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { blackPage } from '../theme';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {
@@ -34,9 +33,5 @@ export function IntroAfter({ navigation }: { navigation: IntroAfterNavigation })
     getData().catch((error: unknown) => platform.log(`First-run check failed: ${String(error)}`));
   }, [navigation, preferences, platform]);
 
-  return <View style={styles.blank} />;
+  return <Screen safeAreaEdges={[]} />;
 }
-
-const styles = StyleSheet.create({
-  blank: blackPage,
-});

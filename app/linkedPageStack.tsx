@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { blackPage } from '../theme';
 import type { LinkedPage } from './pageNames';
 import { PageStack } from './pageStack';
 
@@ -35,10 +34,6 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
     };
   }, [preferences, platform]);
 
-  if (agreed === null) return <View style={styles.blank} />;
+  if (agreed === null) return <Screen safeAreaEdges={[]} />;
   return agreed ? <PageStack first={page} /> : <PageStack first="Privacy" afterConsent={page} />;
 }
-
-const styles = StyleSheet.create({
-  blank: blackPage,
-});

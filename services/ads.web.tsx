@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../components/text';
 import { webAdLoadDelayMs } from '../settings';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
 import { createAdsConsent } from './adsConsent';
 
@@ -216,14 +217,18 @@ function StandIn({ close, onEscape }: { close: () => void; onEscape: () => void 
       }}
     >
       <View style={styles.cover}>
-        <Text style={styles.title}>Test advertisement</Text>
+        <Text preset="title" size="sign">
+          Test advertisement
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close advertisement"
           onPress={close}
           style={styles.close}
         >
-          <Text style={styles.closeText}>✕</Text>
+          <Text size="title" style={styles.closeText}>
+            ✕
+          </Text>
         </Pressable>
       </View>
     </dialog>
@@ -251,7 +256,9 @@ function BannerView({ size }: BannerViewProps) {
       accessibilityLabel="Test banner"
       style={[styles.banner, { width: size.width, height: size.height }]}
     >
-      <Text style={styles.bannerText}>Test banner</Text>
+      <Text size="small" style={styles.bannerText}>
+        Test banner
+      </Text>
     </View>
   );
 }
@@ -263,7 +270,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.text, fontSize: fontSize.sign, fontWeight: fontWeight.bold },
   close: {
     position: 'absolute',
     top: spacing.lg,
@@ -275,12 +281,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: colors.textOnSurface, fontSize: fontSize.title },
+  closeText: { color: colors.textOnSurface },
   banner: {
     alignSelf: 'center',
     backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: colors.standInText, fontSize: fontSize.small },
+  bannerText: { color: colors.standInText },
 });
