@@ -14,6 +14,21 @@ const { APP_FOLDERS } = require('./appFolders');
 /** The same folders as import paths from the repository root. */
 const APP_CODE = APP_FOLDERS.map((folder) => `./${folder}`);
 
+/** The phone SDKs, which only their adapters in services/ import (and tests, and test support). */
+const PHONE_SDKS = ['react-native-google-mobile-ads', 'react-native-onesignal'];
+const SDK_MESSAGE =
+  'A phone SDK is imported only by its adapter in services/; the rest of the app uses its interface.';
+const SDK_IMPORTS = {
+  paths: PHONE_SDKS.map((name) => ({ name, message: SDK_MESSAGE })),
+  patterns: [{ group: PHONE_SDKS.map((name) => `${name}/*`), message: SDK_MESSAGE }],
+};
+/** The frame of a page: the safe areas are drawn by the Screen primitive (components/screen). */
+const FRAME_IMPORTS = ['react-native', 'react-native-safe-area-context'].map((name) => ({
+  name,
+  importNames: ['SafeAreaView'],
+  message: 'Pages and views take their frame, safe areas included, from components/screen.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -26,6 +41,22 @@ module.exports = defineConfig([
       'coverage/*',
       'bench/fixture/*/dist/*',
     ],
+  },
+  {
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    ignores: ['services/**', 'testSupport/**', '**/*.test.*', 'jest.setup.ts'],
+    rules: { 'no-restricted-imports': ['error', SDK_IMPORTS] },
+  },
+  {
+    // Overrides the rule above for these folders, so it names the SDKs again.
+    files: ['app/**', 'views/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...SDK_IMPORTS.paths, ...FRAME_IMPORTS], patterns: SDK_IMPORTS.patterns },
+      ],
+    },
   },
   {
     // The Jest configuration is CommonJS run by Node, which defines __dirname.

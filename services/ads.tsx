@@ -19,35 +19,8 @@ import {
   type BannerViewProps,
   type Interstitial,
 } from './ads.types';
+import { ADMOB_ERROR_CODES, adErrorCode } from './adErrors';
 import { createAdsConsent } from './adsConsent';
-
-/**
- * AdMob's numeric error codes (Android's numbering, used on both phones) for the four common
- * reasons of the SDK's errors. A reason missing here keeps the SDK's own code text, so nothing
- * is lost.
- */
-const ADMOB_ERROR_CODES: Readonly<Record<string, number>> = {
-  'internal-error': 0,
-  internal: 0,
-  'invalid-request': 1,
-  'network-error': 2,
-  'no-fill': 3,
-};
-
-/** The SDK's error as the app sees it: the numeric AdMob code where known, else the code text. */
-export function adErrorCode(error: unknown): number | string {
-  if (error === null || typeof error !== 'object') return 0;
-  const { code, reason } = error as { code?: unknown; reason?: unknown };
-  const codeText = typeof code === 'string' && code !== '' ? code : null;
-  // `code` reads "googleMobileAds/no-fill" (banners on Android: "googleMobileAds/error-code-no-fill").
-  const bare = codeText?.replace(/^[^/]*\//, '').replace(/^error-code-/, '');
-  for (const candidate of [reason, bare]) {
-    if (typeof candidate === 'string' && candidate in ADMOB_ERROR_CODES) {
-      return ADMOB_ERROR_CODES[candidate];
-    }
-  }
-  return codeText ?? (typeof reason === 'string' && reason !== '' ? reason : 0);
-}
 
 function errorInfo(error: unknown): Record<string, unknown> {
   const info: Record<string, unknown> = { errorCode: adErrorCode(error) };
