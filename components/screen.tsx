@@ -21,7 +21,7 @@ import { blackPage, centredPage } from '../theme';
  *   leave, so that it scrolls only where the content is taller and the footer follows right after
  *   it where it is not (the consent page's texts above the agreement and SUBMIT).
  */
-export type ScreenPreset = 'fixed' | 'centred' | 'scroll' | 'auto';
+type ScreenPreset = 'fixed' | 'centred' | 'scroll' | 'auto';
 
 type ScrollingPreset = Extract<ScreenPreset, 'scroll' | 'auto'>;
 
@@ -51,7 +51,7 @@ interface ScrollScreenProps extends BaseScreenProps {
   scrollViewProps?: Omit<ScrollViewProps, 'style' | 'contentContainerStyle' | 'children'>;
 }
 
-export type ScreenProps = FixedScreenProps | ScrollScreenProps;
+type ScreenProps = FixedScreenProps | ScrollScreenProps;
 
 function isScrolling(props: ScreenProps): props is ScrollScreenProps {
   return props.preset === 'scroll' || props.preset === 'auto';

@@ -19,9 +19,9 @@ import { colors, fontSize, fontWeight } from '../theme';
  * - `plain`: the platform's own text, in its own colour and size, for the light surfaces (the
  *   teaser's strip).
  */
-export type TextPreset = 'heading' | 'title' | 'body' | 'label' | 'quiet' | 'plain';
+type TextPreset = 'heading' | 'title' | 'body' | 'label' | 'quiet' | 'plain';
 
-export interface TextProps extends PlatformTextProps {
+interface TextProps extends PlatformTextProps {
   /** `body` unless given. */
   preset?: TextPreset;
   /** A type size of the theme's in place of the preset's. */
