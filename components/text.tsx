@@ -8,8 +8,8 @@ import { colors, fontSize, fontWeight } from '../theme';
 
 /**
  * How a text looks:
- * - `heading`: white, of the title size and bold, and a header for screen readers (the consent page's
- *   headings, the card page's, the error page's, the dialog's);
+ * - `heading`: white, of the title size and bold, and a header for screen readers (the consent
+ *   page's headings, the card page's, the error page's, the dialog's);
  * - `title`: the heading's look where the text is no header of its own (the page's title in a
  *   title bar that is the header, bold so that white on the blue bar reads as large text; the
  *   farewell line);
