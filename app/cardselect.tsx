@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Picture } from '../components/picture';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -81,9 +82,7 @@ export class _CardSelectState extends PageState {
       this.cardPicked = true;
     });
     if (good) {
-      this._updateDays().catch((error: unknown) =>
-        this.services.platform.log(`Days not added: ${String(error)}`),
-      );
+      fireAndForget(this._updateDays(), this.services.platform.log, 'Days not added');
     }
     showToast(
       good

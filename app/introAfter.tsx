@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../services/appServices';
 import { blackPage } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {
@@ -31,7 +32,7 @@ export function IntroAfter({ navigation }: { navigation: IntroAfterNavigation })
       else navigation.openBeforMainPage();
     }
 
-    getData().catch((error: unknown) => platform.log(`First-run check failed: ${String(error)}`));
+    fireAndForget(getData(), platform.log, 'First-run check failed');
   }, [navigation, preferences, platform]);
 
   return <View style={styles.blank} />;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../services/appServices';
 import { blackPage } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import type { LinkedPage } from './pageNames';
 import { PageStack } from './pageStack';
 
@@ -20,7 +21,7 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
 
   useEffect(() => {
     let live = true;
-    preferences
+    const read = preferences
       .getInstance()
       .then((prefs) => prefs.getInt('firstApp') === 1)
       .catch((error: unknown) => {
@@ -30,6 +31,7 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
       .then((answer) => {
         if (live) setAgreed(answer);
       });
+    fireAndForget(read, platform.log, 'Consent not read');
     return () => {
       live = false;
     };

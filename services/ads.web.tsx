@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { webAdLoadDelayMs } from '../settings';
 import { colors, fontSize, fontWeight, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
 import { createAdsConsent } from './adsConsent';
 
 /** Error code the real service reports when the network is unreachable. */
@@ -42,7 +43,7 @@ class ShownAds {
   private ownSteps: (() => void)[] = [];
   private escapeDown = false;
 
-  constructor() {
+  constructor(private readonly log: (line: string) => void) {
     if (typeof window === 'undefined') return;
     window.addEventListener('popstate', this.onPopState, { capture: true });
     window.addEventListener('keyup', this.onKeyUp, { capture: true });
@@ -62,7 +63,8 @@ class ShownAds {
 
   /** Shows a stand-in; `closed` is reported once it has gone, however it went. */
   show(id: number, closed: () => void): void {
-    const item: Showing = { id, close: () => void this.dismiss(id), closed };
+    const close = () => fireAndForget(this.dismiss(id), this.log, 'Stand-in not closed');
+    const item: Showing = { id, close, closed };
     this.set([...this.items, item]);
     if (typeof history !== 'undefined') {
       const state: unknown = history.state;
@@ -131,7 +133,7 @@ function isOffline(): boolean {
  */
 export function createAdService(log: (line: string) => void = () => undefined): AdService {
   const consent = createAdsConsent(log);
-  const shown = new ShownAds();
+  const shown = new ShownAds(log);
   let nextId = 1;
 
   function createInterstitial(_unitId: string | null, listener: AdListener): Interstitial {

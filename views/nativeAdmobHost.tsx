@@ -17,6 +17,7 @@ import { NO_CONSENT, type AdService } from '../services/ads.types';
 import { errorCodeLine } from '../services/interstitialListener';
 import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
 import { colors, fontSize, fontWeight } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import {
   BannerStyle,
@@ -58,7 +59,7 @@ export class _NativeAdState extends PageState {
   }
 
   override initState(): void {
-    void this.request();
+    fireAndForget(this.request(), this.log, 'Native ad not requested');
   }
 
   private async request(): Promise<void> {
