@@ -9,6 +9,11 @@ function extensionsFor(...platforms) {
   return [...platforms.flatMap((platform) => bases.map((base) => platform + base)), ...bases];
 }
 
+/** Node's test runner collects what test() and describe() start: they need no await. */
+const NODE_TEST = [
+  { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+];
+
 /** The app's own folders; tests and test support are not part of them. */
 const { APP_FOLDERS } = require('./appFolders');
 /** The same folders as import paths from the repository root. */
@@ -59,15 +64,27 @@ module.exports = defineConfig([
     },
   },
   {
-    // The Jest configuration is CommonJS run by Node, which defines __dirname.
-    files: ['jest.config.js'],
+    // The Jest and ESLint configurations are CommonJS run by Node, which defines __dirname.
+    files: ['jest.config.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Rules that read the types: each file's own TypeScript project, found by the project service
+    // through the references of tsconfig.json.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // A promise is awaited, handled, or left alone with `void` where it cannot fail (the line
+      // says why); in the app, ui/fireAndForget.ts leaves it alone and logs what it fails with.
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: NODE_TEST }],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A `default` that handles every other member on purpose counts as exhaustive.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
   },
   {
@@ -109,8 +126,14 @@ module.exports = defineConfig([
   },
   // Each file's imports resolve as the bundle that holds it resolves them, so that the cycle check
   // follows the phones' graph from a shared or phone file and the browser's from a .web file.
+  // The import rules read our own modules only: a package's exports are TypeScript's to check,
+  // and a cycle through a package is none of ours (reading React Native's whole tree for each file
+  // was most of the lint step's time).
   {
-    settings: { 'import/resolver': { node: { extensions: extensionsFor('.ios', '.native') } } },
+    settings: {
+      'import/resolver': { node: { extensions: extensionsFor('.ios', '.native') } },
+      'import/ignore': ['node_modules'],
+    },
   },
   {
     files: ['**/*.web.*'],
@@ -120,6 +143,11 @@ module.exports = defineConfig([
     files: APP_FOLDERS.map((folder) => `${folder}/**`),
     ignores: ['**/*.test.*'],
     rules: {
+      // The app leaves no promise alone with `void`: ui/fireAndForget.ts says what failed.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: NODE_TEST, ignoreVoid: false },
+      ],
       'import/no-restricted-paths': [
         'error',
         {

@@ -9,6 +9,7 @@ import { TitleBar } from '../components/titleBar';
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { admob } from '../settings';
 import { colors, spacing } from '../theme';
@@ -43,7 +44,11 @@ export class _BeforMainPageState extends PageState {
 
   override initState(): void {
     const { ads, platform } = this.services;
-    this.nativeAdController.initialize(admob.appId).catch(() => undefined);
+    fireAndForget(
+      this.nativeAdController.initialize(admob.appId),
+      platform.log,
+      'Native ad controller not initialised',
+    );
     this.playInterstitial = createPageInterstitial(ads, platform.log, {
       closed: () => this.navigation.openHomePage(),
       failedToLoad: () => this.navigation.openHomePage(),
@@ -58,7 +63,11 @@ export class _BeforMainPageState extends PageState {
 
   /** "Privacy choices": Google's form of the user's choices for ads. */
   showPrivacyChoices = (): void => {
-    void this.services.ads.consent.showPrivacyOptionsForm();
+    fireAndForget(
+      this.services.ads.consent.showPrivacyOptionsForm(),
+      this.services.platform.log,
+      'Privacy choices not shown',
+    );
   };
 }
 

@@ -13,6 +13,7 @@ import { Screen } from '../components/screen';
 import { Text } from '../components/text';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { colors, spacing } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -82,9 +83,7 @@ export class _CardSelectState extends PageState {
       this.cardPicked = true;
     });
     if (good) {
-      this._updateDays().catch((error: unknown) =>
-        this.services.platform.log(`Days not added: ${String(error)}`),
-      );
+      fireAndForget(this._updateDays(), this.services.platform.log, 'Days not added');
     }
     showToast(
       good

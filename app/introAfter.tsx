@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
+import { fireAndForget } from '../ui/fireAndForget';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {
@@ -30,7 +31,7 @@ export function IntroAfter({ navigation }: { navigation: IntroAfterNavigation })
       else navigation.openBeforMainPage();
     }
 
-    getData().catch((error: unknown) => platform.log(`First-run check failed: ${String(error)}`));
+    fireAndForget(getData(), platform.log, 'First-run check failed');
   }, [navigation, preferences, platform]);
 
   return <Screen safeAreaEdges={[]} />;

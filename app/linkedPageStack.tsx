@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
+import { fireAndForget } from '../ui/fireAndForget';
 import type { LinkedPage } from './pageNames';
 import { PageStack } from './pageStack';
 
@@ -19,7 +20,7 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
 
   useEffect(() => {
     let live = true;
-    preferences
+    const read = preferences
       .getInstance()
       .then((prefs) => prefs.getInt('firstApp') === 1)
       .catch((error: unknown) => {
@@ -29,6 +30,7 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
       .then((answer) => {
         if (live) setAgreed(answer);
       });
+    fireAndForget(read, platform.log, 'Consent not read');
     return () => {
       live = false;
     };

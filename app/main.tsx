@@ -20,6 +20,7 @@ import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
+import { fireAndForget } from '../ui/fireAndForget';
 import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { LinkedPageStack } from './linkedPageStack';
@@ -119,7 +120,11 @@ export function MyApp({
 export function main(): void {
   const services = createDefaultServices();
   installNativeAdmobHandler(NativeAdmob().channel, services.ads);
-  services.ads.initialize(admob.appId).catch(() => undefined);
+  fireAndForget(
+    services.ads.initialize(admob.appId),
+    services.platform.log,
+    'Ad service not initialised',
+  );
   keepWidgetsCurrent(services);
   registerRootComponent(() => (
     <PageColumn>

@@ -9,6 +9,7 @@ import { policyText, termsOfUseText, termsText } from '../content/legal';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { contactEmail } from '../settings';
 import { colors, spacing } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 
@@ -55,9 +56,7 @@ export class _PrivacyState extends PageState {
   }
 
   onSubmitPressed = (): void => {
-    this.submit().catch((error: unknown) =>
-      this.services.platform.log(`Consent not stored: ${String(error)}`),
-    );
+    fireAndForget(this.submit(), this.services.platform.log, 'Consent not stored');
   };
 }
 

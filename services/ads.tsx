@@ -19,6 +19,7 @@ import {
   type BannerViewProps,
   type Interstitial,
 } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
 import { ADMOB_ERROR_CODES, adErrorCode } from './adErrors';
 import { createAdsConsent } from './adsConsent';
 
@@ -158,17 +159,21 @@ function createInterstitial(
 }
 
 /** Whether ads may be requested, for a view: null until consent has been gathered. */
-function useAdsAllowed(adsAllowed: () => Promise<boolean>): boolean | null {
+function useAdsAllowed(
+  adsAllowed: () => Promise<boolean>,
+  log: (line: string) => void,
+): boolean | null {
   const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void adsAllowed().then((answer) => {
+    const asked = adsAllowed().then((answer) => {
       if (live) setAllowed(answer);
     });
+    fireAndForget(asked, log, 'Ad consent not read');
     return () => {
       live = false;
     };
-  }, [adsAllowed]);
+  }, [adsAllowed, log]);
   return allowed;
 }
 
@@ -176,9 +181,9 @@ function useAdsAllowed(adsAllowed: () => Promise<boolean>): boolean | null {
  * A banner of exactly the given size: the SDK's banner with a custom "WIDTHxHEIGHT" size, once
  * consent allows ads. Until then, and without a unit identifier, the box stays empty.
  */
-function bannerView(adsAllowed: () => Promise<boolean>) {
+function bannerView(adsAllowed: () => Promise<boolean>, log: (line: string) => void) {
   return function BannerView({ unitId, size }: BannerViewProps) {
-    const allowed = useAdsAllowed(adsAllowed);
+    const allowed = useAdsAllowed(adsAllowed, log);
     const box = { width: size.width, height: size.height, alignSelf: 'center' as const };
     if (unitId === null || allowed !== true) {
       return <View style={box} testID="banner-placeholder" />;
@@ -216,7 +221,7 @@ export function createAdService(
   async function canRequestAds(): Promise<boolean> {
     await consent.gather();
     if (!consent.state().canRequestAds) return false;
-    void initialiseSdk();
+    fireAndForget(initialiseSdk(), log, 'Ad service initialisation failed');
     return true;
   }
 
@@ -228,7 +233,7 @@ export function createAdService(
     consent,
     createInterstitial: (unitId, listener) =>
       createInterstitial(unitId, listener, log, canRequestAds),
-    BannerView: bannerView(canRequestAds),
+    BannerView: bannerView(canRequestAds, log),
     Overlay,
   };
 }

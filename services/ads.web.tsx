@@ -5,6 +5,7 @@ import { Text } from '../components/text';
 import { webAdLoadDelayMs } from '../settings';
 import { colors, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
 import { createAdsConsent } from './adsConsent';
 
 /** Error code the real service reports when the network is unreachable. */
@@ -43,7 +44,7 @@ class ShownAds {
   private ownSteps: (() => void)[] = [];
   private escapeDown = false;
 
-  constructor() {
+  constructor(private readonly log: (line: string) => void) {
     if (typeof window === 'undefined') return;
     window.addEventListener('popstate', this.onPopState, { capture: true });
     window.addEventListener('keyup', this.onKeyUp, { capture: true });
@@ -63,7 +64,8 @@ class ShownAds {
 
   /** Shows a stand-in; `closed` is reported once it has gone, however it went. */
   show(id: number, closed: () => void): void {
-    const item: Showing = { id, close: () => void this.dismiss(id), closed };
+    const close = () => fireAndForget(this.dismiss(id), this.log, 'Stand-in not closed');
+    const item: Showing = { id, close, closed };
     this.set([...this.items, item]);
     if (typeof history !== 'undefined') {
       const state: unknown = history.state;
@@ -132,7 +134,7 @@ function isOffline(): boolean {
  */
 export function createAdService(log: (line: string) => void = () => undefined): AdService {
   const consent = createAdsConsent(log);
-  const shown = new ShownAds();
+  const shown = new ShownAds(log);
   let nextId = 1;
 
   function createInterstitial(_unitId: string | null, listener: AdListener): Interstitial {

@@ -14,6 +14,7 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import { colors, fontSize, fontWeight } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { adErrorCode } from './adErrors';
 import { NO_CONSENT, type AdService } from './ads.types';
@@ -55,7 +56,7 @@ export class _NativeAdState extends PageState {
   }
 
   override initState(): void {
-    void this.request();
+    fireAndForget(this.request(), this.log, 'Native ad not requested');
   }
 
   private async request(): Promise<void> {

@@ -106,10 +106,12 @@ export function runMain(name: string, limitMs: number, main: () => Promise<void>
     console.error(`${name}: gave up after ${Math.round(limitMs / 1000)} s`);
     // Cleanup gets ten seconds; then the process ends regardless.
     setTimeout(() => process.exit(2), 10_000).unref();
+    // cleanup() never rejects: it prints what a step throws and goes on with the next.
     void cleanup().finally(() => process.exit(2));
   }, limitMs);
   watchdog.unref();
   const stop = (signal: NodeJS.Signals) => {
+    // As above, cleanup() never rejects.
     void cleanup().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   process.once('SIGINT', stop);
