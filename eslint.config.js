@@ -107,7 +107,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'bench/**'],
+    files: ['server/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**'],
     ignores: ['**/*.test.*', 'server/test/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -115,9 +115,19 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./server', './scripts', './bench'],
-              from: './server/test',
-              message: "The service's test helpers are imported by tests only.",
+              target: ['./server', './scripts', './bench', './tools'],
+              from: ['./server/test', './testSupport', './e2e'],
+              message: 'Test helpers are imported by tests only; what tools share is in tools/.',
+            },
+            {
+              target: ['./tools', './e2e', './bench'],
+              from: './scripts',
+              message: 'Scripts are commands; what they share with the tests is in tools/.',
+            },
+            {
+              target: './server',
+              from: ['./tools', './scripts', './bench', './e2e'],
+              message: 'The service imports none of the tools that run it.',
             },
           ],
         },
