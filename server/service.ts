@@ -16,7 +16,7 @@ import { assertStoreFileSound } from './storeCheck';
  * How long a shutdown may take before the process gives up on it and exits 1: beyond the
  * longest a save waits for its answer (MAX_SAVE_TIMEOUT_MS and SAVE_GRACE_MS).
  */
-export const SHUTDOWN_GRACE_MS = 10_000;
+const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningService {
   app: FastifyInstance;
