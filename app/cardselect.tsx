@@ -103,7 +103,7 @@ export class _CardSelectState extends PageState {
 }
 
 /** Pops the page with the given route key, and only while it is the focused top of its stack. */
-export function closeIfOnTop(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
+function closeIfOnTop(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
   const state = navigation.getState();
   if (state === undefined || !navigation.isFocused()) return;
   const index = state.routes.findIndex((route) => route.key === routeKey);

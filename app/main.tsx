@@ -57,7 +57,7 @@ type RootState = NavigationState | PartialState<NavigationState>;
  * a route's own stack keep the route's path, so a reload starts that route afresh. Until the user
  * has agreed, "MyApp" and "Cardselect" open the consent page first (LinkedPageStack).
  */
-export const linking: LinkingOptions<RootParamList> = {
+const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
   config: {
     screens: {

@@ -86,7 +86,7 @@ export function appAndBrowserPerFile(): Suite {
 }
 
 /** One rule that axe-core finds broken, with the first few elements that break it. */
-export interface AxeFinding {
+interface AxeFinding {
   id: string;
   impact: string | null;
   help: string;

@@ -14,7 +14,7 @@ export interface ClusterOptions {
   env?: Record<string, string>;
 }
 
-export interface RunningCluster {
+interface RunningCluster {
   /** For example http://127.0.0.1:8080 */
   url: string;
   /** Stops every worker (SIGTERM: each lets its requests in flight finish). */

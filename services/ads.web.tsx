@@ -9,7 +9,7 @@ import { fireAndForget } from '../ui/fireAndForget';
 import { createAdsConsent } from './adsConsent';
 
 /** Error code the real service reports when the network is unreachable. */
-export const NETWORK_ERROR_CODE = 2;
+const NETWORK_ERROR_CODE = 2;
 
 type Showing = { id: number; close: () => void; closed: () => void };
 

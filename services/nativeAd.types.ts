@@ -14,7 +14,7 @@ export enum BannerStyle {
 }
 
 /** Padding inside the native ad, logical pixels. */
-export interface ContentPadding {
+interface ContentPadding {
   left: number;
   top: number;
   right: number;

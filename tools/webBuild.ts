@@ -53,7 +53,7 @@ const MIN_SAVING = 0.1;
  * Files whose URL changes with their content: the bundles (named by their hash) and the pictures
  * (named with the hash of their bytes). The service worker need not check them again.
  */
-export const VERSIONED_URLS = /^(?:_expo\/static\/|assets\/.*\.[0-9a-f]{32}(?:@\d+x)?\.\w+$)/;
+const VERSIONED_URLS = /^(?:_expo\/static\/|assets\/.*\.[0-9a-f]{32}(?:@\d+x)?\.\w+$)/;
 
 export interface ExportOptions {
   /** Clear Metro's cache first (after a change of an EXPO_PUBLIC_* setting). */

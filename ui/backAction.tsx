@@ -83,7 +83,7 @@ export function useDialogBackAction(visible: boolean, close: () => void): void {
  * page is focused (also when it is the first page of its stack), and anything that would pop the
  * page, the browser's back button included.
  */
-export function useBackInterceptor(onBackPressed: () => Promise<boolean>): void {
+function useBackInterceptor(onBackPressed: () => Promise<boolean>): void {
   const navigation = useNavigation();
   const { log } = useAppServices().platform;
   usePreventRemove(true, ({ data }) => {

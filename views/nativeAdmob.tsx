@@ -6,7 +6,7 @@ import type { NativeAdmobBannerViewProps } from '../services/nativeAd.types';
 export { BannerStyle, type NativeAdmobBannerViewProps } from '../services/nativeAd.types';
 
 /** Name of the method channel of the native ad controller. */
-export const NATIVE_ADMOB_CHANNEL = 'native_admob';
+const NATIVE_ADMOB_CHANNEL = 'native_admob';
 
 /** Controller of native ads: one per process, reached through the `NativeAdmob()` factory. */
 export interface NativeAdmob {

@@ -27,7 +27,7 @@ import { startApp } from '../../tools/servedApp';
 export { chromiumPath, PHONE_VIEWPORT } from '../../tools/browser';
 
 export const ROOT = resolve(__dirname, '../..');
-export const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
+const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
 export const RESULTS_DIR = join(ROOT, 'bench/results');
 const EXPO_CLI = join(ROOT, 'node_modules/expo/bin/cli');
 
@@ -81,7 +81,7 @@ export function onCleanup(step: () => Promise<void> | void): void {
   cleanups.push(step);
 }
 
-export async function cleanup(): Promise<void> {
+async function cleanup(): Promise<void> {
   while (cleanups.length > 0) {
     const step = cleanups.pop();
     try {
@@ -133,7 +133,7 @@ export function runMain(name: string, limitMs: number, main: () => Promise<void>
  * `expo export --platform web` of the project in `projectDir` into `outDir`, with source maps
  * written beside the bundles (they are not counted in the sizes).
  */
-export function exportWeb(projectDir: string, outDir: string, clear: boolean): void {
+function exportWeb(projectDir: string, outDir: string, clear: boolean): void {
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
   args.push('--source-maps', 'external');
   if (clear) args.push('--clear');
@@ -236,10 +236,6 @@ export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   const browser = await launchBrowser({ args: extraArgs });
   onCleanup(() => browser.close());
   return browser;
-}
-
-export function chromiumVersion(browser: Browser): string {
-  return `Chromium ${browser.version()}`;
 }
 
 export function median(values: number[]): number {
