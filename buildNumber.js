@@ -21,4 +21,4 @@ function buildNumber(value = process.env.SANDGLASS_BUILD_NUMBER) {
   return number;
 }
 
-module.exports = { buildNumber, MAX_BUILD_NUMBER };
+module.exports = { buildNumber };

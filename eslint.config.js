@@ -9,10 +9,30 @@ function extensionsFor(...platforms) {
   return [...platforms.flatMap((platform) => bases.map((base) => platform + base)), ...bases];
 }
 
+/** Node's test runner collects what test() and describe() start: they need no await. */
+const NODE_TEST = [
+  { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+];
+
 /** The app's own folders; tests and test support are not part of them. */
 const { APP_FOLDERS } = require('./appFolders');
 /** The same folders as import paths from the repository root. */
 const APP_CODE = APP_FOLDERS.map((folder) => `./${folder}`);
+
+/** The phone SDKs, which only their adapters in services/ import (and tests, and test support). */
+const PHONE_SDKS = ['react-native-google-mobile-ads', 'react-native-onesignal'];
+const SDK_MESSAGE =
+  'A phone SDK is imported only by its adapter in services/; the rest of the app uses its interface.';
+const SDK_IMPORTS = {
+  paths: PHONE_SDKS.map((name) => ({ name, message: SDK_MESSAGE })),
+  patterns: [{ group: PHONE_SDKS.map((name) => `${name}/*`), message: SDK_MESSAGE }],
+};
+/** The frame of a page: the safe areas are drawn by the Screen primitive (components/screen). */
+const FRAME_IMPORTS = ['react-native', 'react-native-safe-area-context'].map((name) => ({
+  name,
+  importNames: ['SafeAreaView'],
+  message: 'Pages and views take their frame, safe areas included, from components/screen.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,15 +48,43 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The Jest configuration is CommonJS run by Node, which defines __dirname.
-    files: ['jest.config.js'],
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    ignores: ['services/**', 'testSupport/**', '**/*.test.*', 'jest.setup.ts'],
+    rules: { 'no-restricted-imports': ['error', SDK_IMPORTS] },
+  },
+  {
+    // Overrides the rule above for these folders, so it names the SDKs again.
+    files: ['app/**', 'views/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...SDK_IMPORTS.paths, ...FRAME_IMPORTS], patterns: SDK_IMPORTS.patterns },
+      ],
+    },
+  },
+  {
+    // The Jest and ESLint configurations are CommonJS run by Node, which defines __dirname.
+    files: ['jest.config.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Rules that read the types: each file's own TypeScript project, found by the project service
+    // through the references of tsconfig.json.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // A promise is awaited, handled, or left alone with `void` where it cannot fail (the line
+      // says why); in the app, ui/fireAndForget.ts leaves it alone and logs what it fails with.
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: NODE_TEST }],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A `default` that handles every other member on purpose counts as exhaustive.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
   },
   {
@@ -59,7 +107,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'bench/**'],
+    files: ['server/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**'],
     ignores: ['**/*.test.*', 'server/test/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -67,9 +115,19 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./server', './scripts', './bench'],
-              from: './server/test',
-              message: "The service's test helpers are imported by tests only.",
+              target: ['./server', './scripts', './bench', './tools'],
+              from: ['./server/test', './testSupport', './e2e'],
+              message: 'Test helpers are imported by tests only; what tools share is in tools/.',
+            },
+            {
+              target: ['./tools', './e2e', './bench'],
+              from: './scripts',
+              message: 'Scripts are commands; what they share with the tests is in tools/.',
+            },
+            {
+              target: './server',
+              from: ['./tools', './scripts', './bench', './e2e'],
+              message: 'The service imports none of the tools that run it.',
             },
           ],
         },
@@ -78,8 +136,14 @@ module.exports = defineConfig([
   },
   // Each file's imports resolve as the bundle that holds it resolves them, so that the cycle check
   // follows the phones' graph from a shared or phone file and the browser's from a .web file.
+  // The import rules read our own modules only: a package's exports are TypeScript's to check,
+  // and a cycle through a package is none of ours (reading React Native's whole tree for each file
+  // was most of the lint step's time).
   {
-    settings: { 'import/resolver': { node: { extensions: extensionsFor('.ios', '.native') } } },
+    settings: {
+      'import/resolver': { node: { extensions: extensionsFor('.ios', '.native') } },
+      'import/ignore': ['node_modules'],
+    },
   },
   {
     files: ['**/*.web.*'],
@@ -89,6 +153,11 @@ module.exports = defineConfig([
     files: APP_FOLDERS.map((folder) => `${folder}/**`),
     ignores: ['**/*.test.*'],
     rules: {
+      // The app leaves no promise alone with `void`: ui/fireAndForget.ts says what failed.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: NODE_TEST, ignoreVoid: false },
+      ],
       'import/no-restricted-paths': [
         'error',
         {

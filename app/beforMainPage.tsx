@@ -1,16 +1,18 @@
 import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { Picture } from '../components/picture';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { TitleBar } from '../components/titleBar';
 import type { Interstitial } from '../services/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { admob } from '../settings';
-import { blackPage, colors, fontSize, spacing } from '../theme';
+import { colors, spacing } from '../theme';
 import { BannerStyle, NativeAdmob, NativeAdmobBannerView } from '../views/nativeAdmob';
 import { usePageDimensions } from '../views/pageColumn';
 
@@ -42,7 +44,11 @@ export class _BeforMainPageState extends PageState {
 
   override initState(): void {
     const { ads, platform } = this.services;
-    this.nativeAdController.initialize(admob.appId).catch(() => undefined);
+    fireAndForget(
+      this.nativeAdController.initialize(admob.appId),
+      platform.log,
+      'Native ad controller not initialised',
+    );
     this.playInterstitial = createPageInterstitial(ads, platform.log, {
       closed: () => this.navigation.openHomePage(),
       failedToLoad: () => this.navigation.openHomePage(),
@@ -57,7 +63,11 @@ export class _BeforMainPageState extends PageState {
 
   /** "Privacy choices": Google's form of the user's choices for ads. */
   showPrivacyChoices = (): void => {
-    void this.services.ads.consent.showPrivacyOptionsForm();
+    fireAndForget(
+      this.services.ads.consent.showPrivacyOptionsForm(),
+      this.services.platform.log,
+      'Privacy choices not shown',
+    );
   };
 }
 
@@ -75,43 +85,41 @@ export function BeforMainPage({ navigation }: { navigation: BeforMainPageNavigat
   const privacyOptionsRequired = usePrivacyOptionsRequired(services);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <TitleBar />
-      <ScrollView style={styles.page}>
-        <Text style={styles.question}>{QUESTION}</Text>
-        <NativeAdmobBannerView
-          adUnitID={admob.nativeUnitId}
-          style={BannerStyle.light}
-          showMedia
-          contentPadding={{ left: 8, top: 8, right: 8, bottom: 0 }}
+    <Screen preset="scroll" header={<TitleBar />}>
+      <Text preset="quiet" style={styles.question}>
+        {QUESTION}
+      </Text>
+      <NativeAdmobBannerView
+        adUnitID={admob.nativeUnitId}
+        style={BannerStyle.light}
+        showMedia
+        contentPadding={{ left: 8, top: 8, right: 8, bottom: 0 }}
+      />
+      <Picture
+        source={require('../assets/bg01.png')}
+        style={{ width, height: width / BG01_ASPECT_RATIO }}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.strip}>
+        <Text preset="plain">Would you like to join and play a game?</Text>
+        <View style={styles.gap} />
+        <Button text="Play" preset="filled" onPress={state.play} />
+      </View>
+      {privacyOptionsRequired && (
+        <Button
+          text="Privacy choices"
+          preset="text"
+          onPress={state.showPrivacyChoices}
+          style={styles.privacyChoices}
         />
-        <Picture
-          source={require('../assets/bg01.png')}
-          style={{ width, height: width / BG01_ASPECT_RATIO }}
-          resizeMode="stretch"
-          accessibilityIgnoresInvertColors
-        />
-        <View style={styles.strip}>
-          <Text>Would you like to join and play a game?</Text>
-          <View style={styles.gap} />
-          <Button text="Play" preset="filled" onPress={state.play} />
-        </View>
-        {privacyOptionsRequired && (
-          <Button
-            text="Privacy choices"
-            preset="text"
-            onPress={state.showPrivacyChoices}
-            style={styles.privacyChoices}
-          />
-        )}
-      </ScrollView>
-    </SafeAreaView>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: blackPage,
-  question: { color: colors.textDim, fontSize: fontSize.large, margin: spacing.xl },
+  question: { margin: spacing.xl },
   strip: {
     backgroundColor: colors.surface,
     flexDirection: 'row',

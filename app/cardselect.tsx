@@ -6,12 +6,14 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createRef, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Picture } from '../components/picture';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 import { FlipCard, type FlipCardHandle } from '../views/flipCard';
@@ -81,9 +83,7 @@ export class _CardSelectState extends PageState {
       this.cardPicked = true;
     });
     if (good) {
-      this._updateDays().catch((error: unknown) =>
-        this.services.platform.log(`Days not added: ${String(error)}`),
-      );
+      fireAndForget(this._updateDays(), this.services.platform.log, 'Days not added');
     }
     showToast(
       good
@@ -103,7 +103,7 @@ export class _CardSelectState extends PageState {
 }
 
 /** Pops the page with the given route key, and only while it is the focused top of its stack. */
-export function closeIfOnTop(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
+function closeIfOnTop(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
   const state = navigation.getState();
   if (state === undefined || !navigation.isFocused()) return;
   const index = state.routes.findIndex((route) => route.key === routeKey);
@@ -123,9 +123,9 @@ export function CardSelect() {
   const size = cardSize(usePageDimensions().width);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="heading" size="display" style={styles.title}>
           Select your card
         </Text>
         <View style={styles.row}>
@@ -151,7 +151,7 @@ export function CardSelect() {
           />
         </View>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -199,15 +199,8 @@ function CardBack({ good, size }: { good: boolean; size: CardSize }) {
 }
 
 const styles = StyleSheet.create({
-  page: blackPage,
   content: { flex: 1, justifyContent: 'center' },
-  title: {
-    color: colors.text,
-    fontSize: fontSize.display,
-    fontWeight: fontWeight.bold,
-    textAlign: 'center',
-    marginBottom: spacing.xxxl,
-  },
+  title: { textAlign: 'center', marginBottom: spacing.xxxl },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   face: {
     borderWidth: FRAME,

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { useAppServices } from '../services/appServices';
-import { centredPage, colors, fontSize, fontWeight } from '../theme';
 
 /** How long the farewell page shows before the process ends. */
 export const EXIT_AFTER_MS = 2000;
@@ -20,18 +20,14 @@ export function ExitPage() {
   }, [platform]);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Text style={styles.text}>See you again...</Text>
-    </SafeAreaView>
+    <Screen preset="centred">
+      <Text preset="title" size="farewell" style={styles.text}>
+        See you again...
+      </Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: centredPage,
-  text: {
-    color: colors.text,
-    fontSize: fontSize.farewell,
-    fontWeight: fontWeight.bold,
-    textAlign: 'center',
-  },
+  text: { textAlign: 'center' },
 });

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/button';
 import { Picture } from '../components/picture';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { TitleBar } from '../components/titleBar';
 import { SECOND_MS } from '../domain/moment';
 import { getBannerAdUnitId } from '../services/adUnits';
 import { useAppServices } from '../services/appServices';
-import { blackPage, colors, spacing, TITLE_BAR_HEIGHT } from '../theme';
+import { spacing, TITLE_BAR_HEIGHT } from '../theme';
 import { BackInterceptor } from '../ui/backAction';
 import { usePageState } from '../ui/pageState';
 import { Countdown } from '../views/countdown';
@@ -63,73 +65,80 @@ export function MyHomePage({ navigation }: { navigation: HomeNavigation }) {
   const { Stage: ShareCardStage } = services.cardShare;
 
   return (
-    <SafeAreaView style={styles.page}>
-      <TitleBar />
-      <BannerView
-        unitId={getBannerAdUnitId()}
-        size={{ width: Math.round(width), height: BANNER_HEIGHT, name: 'banner3' }}
-      />
-      <ScrollView style={styles.list} onLayout={onListLayout}>
-        <View style={styles.gameRow}>
-          <Picture
-            source={require('../assets/bg02.png')}
-            style={{ width: (width * 2) / 3, height: pictureSize }}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
+    <Screen
+      preset="scroll"
+      header={
+        <>
+          <TitleBar />
+          <BannerView
+            unitId={getBannerAdUnitId()}
+            size={{ width: Math.round(width), height: BANNER_HEIGHT, name: 'banner3' }}
+          />
+        </>
+      }
+      scrollViewProps={{ onLayout: onListLayout }}
+      footer={
+        <>
+          <ShareCardStage />
+          <BackInterceptor onBackPressed={onBackPressed} />
+          <ExitDialog
+            visible={state.exitDialogOpen}
+            onDismiss={state.closeExitDialog}
+            onExit={state.onExitPressed}
+          />
+        </>
+      }
+    >
+      <View style={styles.gameRow}>
+        <Picture
+          source={require('../assets/bg02.png')}
+          style={{ width: (width * 2) / 3, height: pictureSize }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Button
+          text="  Play game"
+          preset="surface"
+          onPress={state.playGame}
+          leading={<Picture source={require('../assets/icon.png')} style={styles.gameIcon} />}
+          style={{ width: width / 3 }}
+        />
+      </View>
+      {state.counterSeconds === null ? (
+        <Text style={styles.loading}>LOADING....</Text>
+      ) : (
+        <View style={styles.counting}>
+          <Countdown
+            key={state.countdownEnd}
+            duration={state.countdownDuration()}
+            interval={SECOND_MS}
+            builder={buildDisplay}
+            onFinish={state.onFinish}
           />
           <Button
-            text="  Play game"
-            preset="surface"
-            onPress={state.playGame}
-            leading={<Picture source={require('../assets/icon.png')} style={styles.gameIcon} />}
-            style={{ width: width / 3 }}
+            text="Refresh"
+            preset="text"
+            onPress={state.refresh}
+            style={styles.control}
+            hitSlop={CONTROL_HIT_SLOP}
+          />
+          <Button
+            text="Share"
+            preset="text"
+            onPress={state.share}
+            style={styles.control}
+            hitSlop={CONTROL_HIT_SLOP}
           />
         </View>
-        {state.counterSeconds === null ? (
-          <Text style={styles.loading}>LOADING....</Text>
-        ) : (
-          <View style={styles.counting}>
-            <Countdown
-              key={state.countdownEnd}
-              duration={state.countdownDuration()}
-              interval={SECOND_MS}
-              builder={buildDisplay}
-              onFinish={state.onFinish}
-            />
-            <Button
-              text="Refresh"
-              preset="text"
-              onPress={state.refresh}
-              style={styles.control}
-              hitSlop={CONTROL_HIT_SLOP}
-            />
-            <Button
-              text="Share"
-              preset="text"
-              onPress={state.share}
-              style={styles.control}
-              hitSlop={CONTROL_HIT_SLOP}
-            />
-          </View>
-        )}
-      </ScrollView>
-      <ShareCardStage />
-      <BackInterceptor onBackPressed={onBackPressed} />
-      <ExitDialog
-        visible={state.exitDialogOpen}
-        onDismiss={state.closeExitDialog}
-        onExit={state.onExitPressed}
-      />
-    </SafeAreaView>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: blackPage,
-  list: { flex: 1 },
   gameRow: { flexDirection: 'row', alignItems: 'center' },
   gameIcon: { width: 25, height: 25 },
-  loading: { alignSelf: 'center', marginTop: spacing.xxl, color: colors.text },
+  loading: { alignSelf: 'center', marginTop: spacing.xxl },
   counting: {
     alignItems: 'center',
     marginTop: COUNTING_MARGIN_TOP,

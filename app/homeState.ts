@@ -8,6 +8,7 @@ import {
   wholeSeconds,
   type MomentParts,
 } from '../domain/moment';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState } from '../ui/pageState';
 import { shareCountdown } from './homeShare';
 import { momentEnd, type StoredMoment } from '../services/momentStore';
@@ -69,9 +70,9 @@ export class _MyHomePageState extends PageState {
   private synchronising = false;
 
   override initState(): void {
-    void this.initPlatformState();
-    void this._handlePromptForPushPermission();
     const { platform, ads } = this.services;
+    fireAndForget(this.initPlatformState(), platform.log, 'Push set-up failed');
+    fireAndForget(this._handlePromptForPushPermission(), platform.log, 'Push permission not asked');
     this.drawnYears = platform.nextInt(49) + 1;
     this.drawnMonth = platform.nextInt(11) + 1;
     this.drawnDay = platform.nextInt(29) + 1;
@@ -198,9 +199,10 @@ export class _MyHomePageState extends PageState {
   share = (): void => {
     if (this.sharing || this.counterSeconds === null) return;
     this.sharing = true;
-    void shareCountdown(this.services, this.countdownEnd).finally(() => {
+    const sharing = shareCountdown(this.services, this.countdownEnd).finally(() => {
       this.sharing = false;
     });
+    fireAndForget(sharing, this.services.platform.log, 'Share card failed');
   };
 
   /** "  Play game": the game interstitial starts loading, and the card page opens at once. */

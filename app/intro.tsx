@@ -8,7 +8,7 @@ import { PageState, usePageState } from '../ui/pageState';
 import { PageStack } from './pageStack';
 
 /** The theme of every page on the splash host's stack: the standard blue as primary colour. */
-export const INTRO_THEME: Theme = {
+const INTRO_THEME: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary },
 };

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { blackPage } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {
@@ -31,12 +31,8 @@ export function IntroAfter({ navigation }: { navigation: IntroAfterNavigation })
       else navigation.openBeforMainPage();
     }
 
-    getData().catch((error: unknown) => platform.log(`First-run check failed: ${String(error)}`));
+    fireAndForget(getData(), platform.log, 'First-run check failed');
   }, [navigation, preferences, platform]);
 
-  return <View style={styles.blank} />;
+  return <Screen safeAreaEdges={[]} />;
 }
-
-const styles = StyleSheet.create({
-  blank: blackPage,
-});

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { blackPage } from '../theme';
+import { Screen } from '../components/screen';
 
 /** How long a page whose code did not arrive waits before it asks again. */
 export const RETRY_AFTER_MS = 1000;
@@ -59,12 +58,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         clearTimeout(retry);
       };
     }, [Loaded]);
-    return Loaded === null ? <View style={styles.blank} /> : <Loaded {...props} />;
+    return Loaded === null ? <Screen safeAreaEdges={[]} /> : <Loaded {...props} />;
   }
 
   return { Page, preload };
 }
-
-const styles = StyleSheet.create({
-  blank: blackPage,
-});

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { blackPage } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import type { LinkedPage } from './pageNames';
 import { PageStack } from './pageStack';
 
@@ -20,7 +20,7 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
 
   useEffect(() => {
     let live = true;
-    preferences
+    const read = preferences
       .getInstance()
       .then((prefs) => prefs.getInt('firstApp') === 1)
       .catch((error: unknown) => {
@@ -30,15 +30,12 @@ export function LinkedPageStack({ page }: { page: LinkedPage }) {
       .then((answer) => {
         if (live) setAgreed(answer);
       });
+    fireAndForget(read, platform.log, 'Consent not read');
     return () => {
       live = false;
     };
   }, [preferences, platform]);
 
-  if (agreed === null) return <View style={styles.blank} />;
+  if (agreed === null) return <Screen safeAreaEdges={[]} />;
   return agreed ? <PageStack first={page} /> : <PageStack first="Privacy" afterConsent={page} />;
 }
-
-const styles = StyleSheet.create({
-  blank: blackPage,
-});

@@ -14,11 +14,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
-import { installNativeAdmobHandler, NativeAdmob } from '../views/nativeAdmob';
+import { installNativeAdmobHandler } from '../services/nativeAd';
+import { NativeAdmob } from '../views/nativeAdmob';
 import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
+import { fireAndForget } from '../ui/fireAndForget';
 import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { LinkedPageStack } from './linkedPageStack';
@@ -55,7 +57,7 @@ type RootState = NavigationState | PartialState<NavigationState>;
  * a route's own stack keep the route's path, so a reload starts that route afresh. Until the user
  * has agreed, "MyApp" and "Cardselect" open the consent page first (LinkedPageStack).
  */
-export const linking: LinkingOptions<RootParamList> = {
+const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
   config: {
     screens: {
@@ -118,7 +120,11 @@ export function MyApp({
 export function main(): void {
   const services = createDefaultServices();
   installNativeAdmobHandler(NativeAdmob().channel, services.ads);
-  services.ads.initialize(admob.appId).catch(() => undefined);
+  fireAndForget(
+    services.ads.initialize(admob.appId),
+    services.platform.log,
+    'Ad service not initialised',
+  );
   keepWidgetsCurrent(services);
   registerRootComponent(() => (
     <PageColumn>

@@ -5,7 +5,9 @@ import {
 import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 
+import { useAppServices } from '../services/appServices';
 import { useFirstPageBackAction } from '../ui/backAction';
+import { fireAndForget } from '../ui/fireAndForget';
 import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
 import { IntroAfter, type IntroAfterNavigation } from './introAfter';
@@ -89,11 +91,13 @@ function BeforMainPageScreen({
  * mounted with their state. `afterConsent` is the linked page that the consent page goes on to.
  */
 export function PageStack({ first, afterConsent }: { first: PageName; afterConsent?: LinkedPage }) {
+  const { platform } = useAppServices();
   useEffect(() => {
     // Once the first page is on screen, the code of the later pages is fetched.
-    const timer = setTimeout(() => void preloadPages(), PRELOAD_AFTER_MS);
+    const preload = () => fireAndForget(preloadPages(), platform.log, 'Pages not fetched');
+    const timer = setTimeout(preload, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [platform]);
   return (
     <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SplashScreen" component={IntroSplash} />

@@ -60,7 +60,9 @@ describe('the consent page', () => {
     const setItem = services.backend.setItem.bind(services.backend);
     services.backend.setItem = (key, value) =>
       new Promise<void>((resolve, reject) => {
-        finishWrite = () => setItem(key, value).then(resolve, reject);
+        finishWrite = () => {
+          setItem(key, value).then(resolve, reject);
+        };
       });
     const routeNames = await renderPrivacy(services);
     await fireEvent.press(checkBox());

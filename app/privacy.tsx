@@ -1,13 +1,15 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { CheckBox } from '../components/checkBox';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { TitleBar } from '../components/titleBar';
 import { policyText, termsOfUseText, termsText } from '../content/legal';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { contactEmail } from '../settings';
-import { blackPage, colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
 import { showToast } from '../ui/toast';
 
@@ -54,9 +56,7 @@ export class _PrivacyState extends PageState {
   }
 
   onSubmitPressed = (): void => {
-    this.submit().catch((error: unknown) =>
-      this.services.platform.log(`Consent not stored: ${String(error)}`),
-    );
+    fireAndForget(this.submit(), this.services.platform.log, 'Consent not stored');
   };
 }
 
@@ -69,7 +69,7 @@ function ScrollingBox({ text, label }: { text: string; label: string }) {
       focusable
       dataSet={{ scrollbar: 'visible' }}
     >
-      <Text style={styles.boxText}>{text}</Text>
+      <Text>{text}</Text>
     </ScrollView>
   );
 }
@@ -80,68 +80,62 @@ export function Privacy({ navigation }: { navigation: PrivacyNavigation }) {
   const state = usePageState(() => new _PrivacyState(services, navigation));
 
   return (
-    <SafeAreaView style={styles.page}>
-      <TitleBar
-        title="Privacy"
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
-      {/*
-        The texts scroll; the agreement and SUBMIT stay in view below them, right after the
-        texts where the window has room for everything, at the window's bottom where it has not.
-      */}
-      <ScrollView
-        style={styles.texts}
-        contentContainerStyle={styles.content}
-        dataSet={{ scrollbar: 'visible' }}
-      >
-        <Text style={styles.heading} accessibilityRole="header">
-          Privacy Policy
-        </Text>
-        <ScrollingBox text={policyText(contactEmail)} label="Privacy Policy text" />
-        <Text style={[styles.heading, styles.headingAfterBox]} accessibilityRole="header">
-          Terms & Conditions
-        </Text>
-        <ScrollingBox text={termsText(contactEmail)} label="Terms & Conditions text" />
-        <Text style={[styles.heading, styles.headingAfterBox]} accessibilityRole="header">
-          Term of use
-        </Text>
-        <ScrollingBox text={termsOfUseText()} label="Term of use text" />
-      </ScrollView>
-      <View style={styles.footer}>
-        <View style={styles.agreement}>
-          <CheckBox
-            value={state.agreed}
-            onValueChange={state.onAgreedChanged}
-            accessibilityLabel={AGREEMENT_LABEL}
-          />
-          <Text style={styles.agreementLabel}>{AGREEMENT_LABEL}</Text>
-        </View>
-        <Button
-          text="SUBMIT"
-          preset="raised"
-          onPress={state.onSubmitPressed}
-          style={styles.submit}
+    <Screen
+      // The texts scroll; the agreement and SUBMIT stay in view below them, right after the
+      // texts where the window has room for everything, at the window's bottom where it has not.
+      preset="auto"
+      header={
+        <TitleBar
+          title="Privacy"
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         />
-      </View>
-    </SafeAreaView>
+      }
+      contentContainerStyle={styles.content}
+      scrollViewProps={{ dataSet: { scrollbar: 'visible' } }}
+      footer={
+        <View style={styles.footer}>
+          <View style={styles.agreement}>
+            <CheckBox
+              value={state.agreed}
+              onValueChange={state.onAgreedChanged}
+              accessibilityLabel={AGREEMENT_LABEL}
+            />
+            <Text preset="label" style={styles.agreementLabel}>
+              {AGREEMENT_LABEL}
+            </Text>
+          </View>
+          <Button
+            text="SUBMIT"
+            preset="raised"
+            onPress={state.onSubmitPressed}
+            style={styles.submit}
+          />
+        </View>
+      }
+    >
+      <Text preset="heading" style={styles.heading}>
+        Privacy Policy
+      </Text>
+      <ScrollingBox text={policyText(contactEmail)} label="Privacy Policy text" />
+      <Text preset="heading" style={[styles.heading, styles.headingAfterBox]}>
+        Terms & Conditions
+      </Text>
+      <ScrollingBox text={termsText(contactEmail)} label="Terms & Conditions text" />
+      <Text preset="heading" style={[styles.heading, styles.headingAfterBox]}>
+        Term of use
+      </Text>
+      <ScrollingBox text={termsOfUseText()} label="Term of use text" />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: blackPage,
-  texts: { flexGrow: 0, flexShrink: 1 },
   content: { paddingTop: spacing.xl, paddingHorizontal: spacing.xl },
   footer: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
-  heading: {
-    color: colors.text,
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.bold,
-    marginBottom: 10,
-  },
+  heading: { marginBottom: 10 },
   headingAfterBox: { marginTop: spacing.xxxl },
   box: { height: 190, flexGrow: 0 },
-  boxText: { color: colors.text, fontSize: fontSize.body },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xl },
-  agreementLabel: { flexShrink: 1, color: colors.text, fontWeight: fontWeight.bold },
+  agreementLabel: { flexShrink: 1 },
   submit: { alignSelf: 'flex-start' },
 });

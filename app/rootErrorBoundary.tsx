@@ -1,9 +1,10 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '../components/button';
-import { centredPage, colors, fontSize, spacing } from '../theme';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
+import { spacing } from '../theme';
 
 interface Props {
   log(line: string): void;
@@ -47,17 +48,16 @@ export class RootErrorBoundary extends Component<Props, State> {
       return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     }
     return (
-      <SafeAreaView style={styles.page}>
-        <Text style={styles.title} accessibilityRole="header">
+      <Screen preset="centred">
+        <Text preset="heading" weight="regular" style={styles.title}>
           Something went wrong.
         </Text>
         <Button text="Start again" preset="outlined" onPress={this.startAgain} />
-      </SafeAreaView>
+      </Screen>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: centredPage,
-  title: { color: colors.text, fontSize: fontSize.title, textAlign: 'center', margin: spacing.xxl },
+  title: { textAlign: 'center', margin: spacing.xxl },
 });

@@ -12,7 +12,7 @@ import { colors, fontSize, fontWeight, shadow, spacing } from '../theme';
  * - `dialog`: a blue label, the action of a dialog on white (Exit);
  * - `surface`: a white pill holding a row, its label in the default text colour (Play game).
  */
-export type ButtonPreset = 'raised' | 'filled' | 'outlined' | 'text' | 'dialog' | 'surface';
+type ButtonPreset = 'raised' | 'filled' | 'outlined' | 'text' | 'dialog' | 'surface';
 
 export interface ButtonProps {
   /** The label as drawn; screen readers read it without its surrounding spaces. */

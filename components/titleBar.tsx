@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, shadow, spacing, TITLE_BAR_HEIGHT } from '../theme';
+import { colors, shadow, spacing, TITLE_BAR_HEIGHT } from '../theme';
 import { Picture } from './picture';
+import { Text } from './text';
 
 export interface TitleBarProps {
   /**
@@ -26,7 +27,9 @@ export function TitleBar({ title, onBack }: TitleBarProps) {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.appName}>{'  Sandglass'}</Text>
+          <Text size="appName" style={styles.appName}>
+            {'  Sandglass'}
+          </Text>
         </View>
       </View>
     );
@@ -40,10 +43,10 @@ export function TitleBar({ title, onBack }: TitleBarProps) {
           onPress={onBack}
           style={styles.back}
         >
-          <Text style={styles.backArrow}>←</Text>
+          <Text size="sign">←</Text>
         </Pressable>
       )}
-      <Text style={styles.pageTitle}>{title}</Text>
+      <Text preset="title">{title}</Text>
     </View>
   );
 }
@@ -64,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 30, height: 30 },
-  appName: { color: colors.text, fontSize: fontSize.appName, textAlign: 'center' },
+  appName: { textAlign: 'center' },
   pageBar: {
     height: TITLE_BAR_HEIGHT,
     flexDirection: 'row',
@@ -81,7 +84,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backArrow: { color: colors.text, fontSize: fontSize.sign },
-  // Bold, so that white on the blue bar reads as large text.
-  pageTitle: { color: colors.text, fontSize: fontSize.title, fontWeight: fontWeight.bold },
 });

@@ -6,6 +6,7 @@ import {
   momentParts,
   msToNextWholeSecond,
   wholeSeconds,
+  type MomentParts,
 } from './moment';
 
 const DAY = 86_400_000;
@@ -14,7 +15,7 @@ const MINUTE = 60_000;
 const SECOND = 1000;
 
 describe('buildMoment carries values beyond their range', () => {
-  it.each([
+  it.each<[string, MomentParts, string]>([
     ['plain', [2025, 1, 1, 0, 0, 0], '2025-01-01T00:00:00.000Z'],
     ['hour 59 of day 10', [2030, 6, 10, 59, 0, 0], '2030-06-12T11:00:00.000Z'],
     ['29 February in a common year', [2027, 2, 29, 0, 0, 0], '2027-03-01T00:00:00.000Z'],

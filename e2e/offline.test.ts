@@ -11,12 +11,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { API_PREFIX } from '../contract/timeApi';
-import { compressTextFiles, generateServiceWorker } from '../scripts/webExport';
+import { WEB_BUILD_DIR } from '../tools/repo';
+import { compressTextFiles, ensureWebBuild, generateServiceWorker } from '../tools/webBuild';
 import {
   assertAccessible,
   countdownLabel,
-  DIST,
-  exportWeb,
   openBrowser,
   PAGE_WAIT_MS,
   PHONE_VIEWPORT,
@@ -43,9 +42,9 @@ async function stopService(): Promise<void> {
 }
 
 before(async () => {
-  await exportWeb();
+  await ensureWebBuild();
   served = mkdtempSync(join(tmpdir(), 'sandglass-served-'));
-  cpSync(DIST, served, { recursive: true });
+  cpSync(WEB_BUILD_DIR, served, { recursive: true });
   await startService();
   browser = await openBrowser();
 });

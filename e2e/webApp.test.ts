@@ -9,11 +9,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { WEB_BUILD_DIR } from '../tools/repo';
 import {
   appAndBrowserPerFile,
   assertAccessible,
   countdownLabel,
-  DIST,
   newPage,
   PAGE_WAIT_MS,
   PHONE_VIEWPORT,
@@ -57,7 +57,7 @@ test('the start bundle goes out brotli or gzip compressed where the request acce
   const html = decoded(await rawGet('/', 'gzip')).toString('utf8');
   const start = /<script src="([^"]+)"/.exec(html)?.[1];
   assert.ok(start !== undefined && start.startsWith('/_expo/static/js/web/index-'), html);
-  const file = readFileSync(join(DIST, start));
+  const file = readFileSync(join(WEB_BUILD_DIR, start));
   for (const [accept, encoding] of [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],

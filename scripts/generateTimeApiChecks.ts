@@ -67,5 +67,10 @@ ${checks.join('')}`;
 }
 
 if (require.main === module) {
-  void timeApiChecksModule().then((text) => writeFileSync(CHECKS_FILE, text));
+  timeApiChecksModule()
+    .then((text) => writeFileSync(CHECKS_FILE, text))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -6,7 +6,7 @@
 import { admobSettingsFor } from '../admobIds';
 
 /** Every variable that admobIds.js reads. */
-export const AD_AND_PUSH_SETTINGS: readonly string[] = [
+const AD_AND_PUSH_SETTINGS: readonly string[] = [
   ...new Set([
     ...(['android', 'ios'] as const).flatMap((platform) =>
       Object.values(admobSettingsFor(platform)).flatMap((settings) =>

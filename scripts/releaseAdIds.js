@@ -79,4 +79,4 @@ function releaseAdIdsProblem({ platform, dev }) {
   );
 }
 
-module.exports = { GOOGLE_TEST_PUBLISHER, releaseAdIdsProblem };
+module.exports = { releaseAdIdsProblem };

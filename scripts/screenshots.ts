@@ -12,17 +12,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import {
-  closeTestAd,
-  countdownLabel,
-  exportWeb,
-  newPage,
-  openBrowser,
-  ROOT,
-  startApp,
-} from '../e2e/harness';
+import { closeTestAd, countdownLabel, newPage, openBrowser } from '../tools/browser';
+import { REPO_ROOT } from '../tools/repo';
+import { startApp } from '../tools/servedApp';
+import { ensureWebBuild } from '../tools/webBuild';
 
-const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+const OUT_DIR = join(REPO_ROOT, 'docs', 'screenshots');
 const QUESTION =
   "IF YOU COULD FIND OUT EXACTLY WHEN YOU'RE GOING TO DIE... WOULD YOU WANT TO KNOW?";
 
@@ -42,7 +37,7 @@ async function splashWithoutAd(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-export')) await exportWeb(true);
+  if (!process.argv.includes('--no-export')) await ensureWebBuild(true);
   mkdirSync(OUT_DIR, { recursive: true });
   const app = await startApp();
   const browser = await openBrowser();

@@ -1,4 +1,4 @@
-// npm start: exports the web build to dist/ (scripts/webExport.ts: the service worker and the
+// npm start: exports the web build to dist/ (tools/webBuild.ts: the service worker and the
 // compressed files included) and serves it together with the time service from one process (or
 // from WORKERS processes).
 //
@@ -11,48 +11,20 @@
 // the export is stopped. npm runs this script under a shell that does not pass SIGTERM on, so the
 // script also stops when that shell is gone.
 //
-// startServer() starts the same server in-process (server/static.test.ts); the browser tests
-// spawn this script with --no-export.
-import { existsSync } from 'node:fs';
+// tools/servedApp.ts starts the same server in-process (startServer), or spawns this script with
+// --no-export for the browser tests, the screenshots and the app benchmarks (startApp).
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { runCluster } from '../server/cluster';
-import { loadConfig, loadConfigOrExit, type ServiceConfig } from '../server/config';
-import { closeOnSignals, startService, type RunningService } from '../server/service';
-import { exportWebApp, type ExportOptions } from './webExport';
-
-export const REPO_ROOT = resolve(__dirname, '..');
-export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
+import { loadConfigOrExit } from '../server/config';
+import { closeOnSignals, type RunningService } from '../server/service';
+import { REPO_ROOT, WEB_BUILD_DIR } from '../tools/repo';
+import { startServer } from '../tools/servedApp';
+import { exportWebApp } from '../tools/webBuild';
 
 /** How often the script looks whether the process that started it is still there. */
 const PARENT_CHECK_MS = 500;
-
-/**
- * Any of the service's settings; the rest take their defaults. 0 as port picks a free one (the
- * chosen one is in the returned url); the web build defaults to dist/ of the repository.
- */
-export type StartOptions = Partial<ServiceConfig>;
-
-/** Serves the web build and the time service; resolves once it listens. */
-export async function startServer(options: StartOptions = {}): Promise<RunningService> {
-  const given = Object.fromEntries(
-    Object.entries(options).filter(([, value]) => value !== undefined),
-  ) as StartOptions;
-  const staticDir = resolve(options.staticDir ?? DEFAULT_STATIC_DIR);
-  if (!existsSync(join(staticDir, 'index.html'))) {
-    throw new Error(`${staticDir}/index.html is missing; run the web export first`);
-  }
-  return startService({ ...loadConfig({}), ...given, staticDir });
-}
-
-/** The whole web build (scripts/webExport.ts) into `outputDir`, non-interactively. */
-export function exportWebBuild(
-  outputDir: string = DEFAULT_STATIC_DIR,
-  options: ExportOptions = {},
-): Promise<void> {
-  return exportWebApp(outputDir, options);
-}
 
 /** The one line a busy port gets. */
 export function busyPortLine(host: string, port: number): string {
@@ -100,7 +72,7 @@ async function exportUntilSignal(staticDir: string): Promise<void> {
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
   try {
-    await exportWebBuild(staticDir, { signal: abort.signal });
+    await exportWebApp(staticDir, { signal: abort.signal });
   } catch (error) {
     if (abort.signal.aborted) process.exit(status);
     throw error;
@@ -112,7 +84,7 @@ async function exportUntilSignal(staticDir: string): Promise<void> {
 
 async function main(argv: string[]): Promise<void> {
   const config = loadConfigOrExit();
-  const staticDir = resolve(config.staticDir ?? DEFAULT_STATIC_DIR);
+  const staticDir = resolve(config.staticDir ?? WEB_BUILD_DIR);
   stopWhenParentGoes();
   if (await portInUse(config.host, config.port)) {
     console.error(busyPortLine(config.host, config.port));

@@ -234,11 +234,16 @@ const badRequests: BadCase[] = [
 ];
 
 for (const kind of STORE_KINDS) {
-  const test = (name: string, body: (ctx: Ctx, t: TestContext) => Promise<void>, extra = {}) =>
+  const test = (
+    name: string,
+    body: (ctx: Ctx, t: TestContext) => Promise<void>,
+    extra = {},
+  ): void => {
     it(name, async (t) => {
       if (!needStore(t, kind)) return;
       await withService(kind, extra, (ctx) => body(ctx, t));
     });
+  };
 
   describe(`time service on ${kind.name}`, () => {
     test('a device without a record gets one element whose status is none', async ({ base }) => {

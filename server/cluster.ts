@@ -14,7 +14,7 @@ export interface ClusterOptions {
   env?: Record<string, string>;
 }
 
-export interface RunningCluster {
+interface RunningCluster {
   /** For example http://127.0.0.1:8080 */
   url: string;
   /** Stops every worker (SIGTERM: each lets its requests in flight finish). */
@@ -100,6 +100,7 @@ function startCluster(
         if (!started) {
           log.error({ worker: pid, code, signal }, 'a worker stopped while starting');
           stop(typeof code === 'number' && code > 0 ? code : 1);
+          // `stopped` never rejects: it resolves with the status to exit with.
           void stopped.then((exitWith) => rejectStart(new ClusterStartError(exitWith)));
           return;
         }
@@ -124,6 +125,7 @@ function stopClusterOnSignals(running: RunningCluster): void {
   const stop = () => running.stop();
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // `stopped` never rejects: it resolves with the status to exit with.
   void running.stopped.then((status) => process.exit(status));
 }
 

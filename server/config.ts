@@ -73,7 +73,7 @@ export const DEFAULT_SAVE_TIMEOUT_MS = 5000;
  * The longest save deadline: with the second that a save handed to the store may wait on for
  * its outcome, every save is answered within a shutdown's 10-second grace.
  */
-export const MAX_SAVE_TIMEOUT_MS = 7000;
+const MAX_SAVE_TIMEOUT_MS = 7000;
 /** Open connections allowed when the limit on open files does not call for fewer. */
 export const DEFAULT_MAX_CONNECTIONS = 1000;
 /** The share of all open connections that one client may hold by default. */

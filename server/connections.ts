@@ -11,7 +11,7 @@ import { JSON_TYPE, MESSAGES, RETRY_AFTER_SECONDS } from './messages';
 import { clientKey } from './rateLimit';
 import { canonicalTarget, pathOf } from './requestPath';
 
-export interface ConnectionLimits {
+interface ConnectionLimits {
   /**
    * Longest time a request may take to arrive in full, body included, counted from the moment
    * its connection was ready for it: opened, or done with the answer before.
@@ -39,7 +39,7 @@ export interface ConnectionGuardOptions extends ConnectionLimits {
 }
 
 /** How long shutdown keeps connections open for requests already on their way. */
-export const SHUTDOWN_DRAIN_MS = 1000;
+const SHUTDOWN_DRAIN_MS = 1000;
 /** How long a connection that the service has ended waits for the client to end its side. */
 const LINGER_MS = 1000;
 /** Least time between two warnings of one kind. */

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
-import { buildServer, SERVICE_NODE_ARGS } from '../scripts/buildServer';
+import { buildServer, SERVICE_NODE_ARGS } from '../tools/serviceBuild';
 
 import { appBody, getTime, rawExchange, saveTime } from './test/client';
 import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';

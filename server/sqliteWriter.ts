@@ -26,7 +26,7 @@ export type WriterRequest =
   | { id: number; kind: 'reopen' }
   | { kind: 'close' };
 
-export interface WriterError {
+interface WriterError {
   message: string;
   code?: string;
 }

@@ -4,7 +4,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer } from '../scripts/start';
+import { startServer } from '../tools/servedApp';
 import type { RunningService } from './service';
 import { getTime, saveTime, send } from './test/client';
 import { tempDir } from './test/tempDir';

@@ -51,10 +51,10 @@ const SUMMARY_MS = 1000;
 export class StoreCorrupt extends Error {}
 
 /** The store did not answer within the time given. */
-export class StoreTimeout extends Error {}
+class StoreTimeout extends Error {}
 
 /** `promise`, or a StoreTimeout after `ms`. */
-export function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new StoreTimeout(`${what} took over ${ms} ms`)), ms);

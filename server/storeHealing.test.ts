@@ -30,8 +30,8 @@ const statusOf = async (base: string, id: string) =>
   JSON.parse((await getTime(base, id)).text)[0].status as string;
 
 /** Stores `count` devices dev-0000, dev-0001, … in the file, all of it in the file itself. */
-function seed(file: string, count: number): void {
-  new SqliteStore(file).close();
+async function seed(file: string, count: number): Promise<void> {
+  await new SqliteStore(file).close();
   const db = new Database(file);
   const insert = db.prepare(`INSERT INTO ${TABLE} VALUES (?, ?, ?)`);
   db.transaction(() => {
@@ -97,7 +97,7 @@ describe('a SQLite file that was read-only', () => {
       const file = join(dir.path, 'records.db');
       let service: ServiceProcess | undefined;
       try {
-        seed(file, 1);
+        await seed(file, 1);
         if (process.getuid?.() === 0) {
           chownSync(dir.path, NOBODY, NOBODY);
           chownSync(file, NOBODY, NOBODY);
@@ -133,7 +133,7 @@ describe('a SQLite file damaged while the service runs', () => {
   it('fails the health check, and only the reads and saves that meet the damage', async () => {
     const fixture = await sqliteFixture();
     const file = fixture.env.DB_PATH;
-    seed(file, 400);
+    await seed(file, 400);
     const damaged = leafOf(file, 'dev-0200');
     assert.notEqual(leafOf(file, 'dev-0000'), damaged);
     assert.notEqual(leafOf(file, 'dev-0399'), damaged);
@@ -186,7 +186,7 @@ describe('a SQLite file damaged before the start', () => {
         const dir = tempDir('sandglass-damaged-');
         try {
           const file = join(dir.path, 'records.db');
-          seed(file, 400);
+          await seed(file, 400);
           damage(file);
           const run = await runServiceToExit({
             DB_PATH: file,

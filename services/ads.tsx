@@ -19,35 +19,9 @@ import {
   type BannerViewProps,
   type Interstitial,
 } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
+import { ADMOB_ERROR_CODES, adErrorCode } from './adErrors';
 import { createAdsConsent } from './adsConsent';
-
-/**
- * AdMob's numeric error codes (Android's numbering, used on both phones) for the four common
- * reasons of the SDK's errors. A reason missing here keeps the SDK's own code text, so nothing
- * is lost.
- */
-const ADMOB_ERROR_CODES: Readonly<Record<string, number>> = {
-  'internal-error': 0,
-  internal: 0,
-  'invalid-request': 1,
-  'network-error': 2,
-  'no-fill': 3,
-};
-
-/** The SDK's error as the app sees it: the numeric AdMob code where known, else the code text. */
-export function adErrorCode(error: unknown): number | string {
-  if (error === null || typeof error !== 'object') return 0;
-  const { code, reason } = error as { code?: unknown; reason?: unknown };
-  const codeText = typeof code === 'string' && code !== '' ? code : null;
-  // `code` reads "googleMobileAds/no-fill" (banners on Android: "googleMobileAds/error-code-no-fill").
-  const bare = codeText?.replace(/^[^/]*\//, '').replace(/^error-code-/, '');
-  for (const candidate of [reason, bare]) {
-    if (typeof candidate === 'string' && candidate in ADMOB_ERROR_CODES) {
-      return ADMOB_ERROR_CODES[candidate];
-    }
-  }
-  return codeText ?? (typeof reason === 'string' && reason !== '' ? reason : 0);
-}
 
 function errorInfo(error: unknown): Record<string, unknown> {
   const info: Record<string, unknown> = { errorCode: adErrorCode(error) };
@@ -185,17 +159,21 @@ function createInterstitial(
 }
 
 /** Whether ads may be requested, for a view: null until consent has been gathered. */
-function useAdsAllowed(adsAllowed: () => Promise<boolean>): boolean | null {
+function useAdsAllowed(
+  adsAllowed: () => Promise<boolean>,
+  log: (line: string) => void,
+): boolean | null {
   const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    void adsAllowed().then((answer) => {
+    const asked = adsAllowed().then((answer) => {
       if (live) setAllowed(answer);
     });
+    fireAndForget(asked, log, 'Ad consent not read');
     return () => {
       live = false;
     };
-  }, [adsAllowed]);
+  }, [adsAllowed, log]);
   return allowed;
 }
 
@@ -203,9 +181,9 @@ function useAdsAllowed(adsAllowed: () => Promise<boolean>): boolean | null {
  * A banner of exactly the given size: the SDK's banner with a custom "WIDTHxHEIGHT" size, once
  * consent allows ads. Until then, and without a unit identifier, the box stays empty.
  */
-function bannerView(adsAllowed: () => Promise<boolean>) {
+function bannerView(adsAllowed: () => Promise<boolean>, log: (line: string) => void) {
   return function BannerView({ unitId, size }: BannerViewProps) {
-    const allowed = useAdsAllowed(adsAllowed);
+    const allowed = useAdsAllowed(adsAllowed, log);
     const box = { width: size.width, height: size.height, alignSelf: 'center' as const };
     if (unitId === null || allowed !== true) {
       return <View style={box} testID="banner-placeholder" />;
@@ -243,7 +221,7 @@ export function createAdService(
   async function canRequestAds(): Promise<boolean> {
     await consent.gather();
     if (!consent.state().canRequestAds) return false;
-    void initialiseSdk();
+    fireAndForget(initialiseSdk(), log, 'Ad service initialisation failed');
     return true;
   }
 
@@ -255,7 +233,7 @@ export function createAdService(
     consent,
     createInterstitial: (unitId, listener) =>
       createInterstitial(unitId, listener, log, canRequestAds),
-    BannerView: bannerView(canRequestAds),
+    BannerView: bannerView(canRequestAds, log),
     Overlay,
   };
 }

@@ -24,7 +24,7 @@ export interface Interstitial {
   show(): Promise<void>;
 }
 
-export interface BannerSize {
+interface BannerSize {
   width: number;
   height: number;
   name: string;

@@ -1,13 +1,15 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '../components/text';
 import { webAdLoadDelayMs } from '../settings';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
+import { colors, spacing } from '../theme';
 import type { AdListener, AdService, AdsModule, BannerViewProps, Interstitial } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
 import { createAdsConsent } from './adsConsent';
 
 /** Error code the real service reports when the network is unreachable. */
-export const NETWORK_ERROR_CODE = 2;
+const NETWORK_ERROR_CODE = 2;
 
 type Showing = { id: number; close: () => void; closed: () => void };
 
@@ -42,7 +44,7 @@ class ShownAds {
   private ownSteps: (() => void)[] = [];
   private escapeDown = false;
 
-  constructor() {
+  constructor(private readonly log: (line: string) => void) {
     if (typeof window === 'undefined') return;
     window.addEventListener('popstate', this.onPopState, { capture: true });
     window.addEventListener('keyup', this.onKeyUp, { capture: true });
@@ -62,7 +64,8 @@ class ShownAds {
 
   /** Shows a stand-in; `closed` is reported once it has gone, however it went. */
   show(id: number, closed: () => void): void {
-    const item: Showing = { id, close: () => void this.dismiss(id), closed };
+    const close = () => fireAndForget(this.dismiss(id), this.log, 'Stand-in not closed');
+    const item: Showing = { id, close, closed };
     this.set([...this.items, item]);
     if (typeof history !== 'undefined') {
       const state: unknown = history.state;
@@ -131,7 +134,7 @@ function isOffline(): boolean {
  */
 export function createAdService(log: (line: string) => void = () => undefined): AdService {
   const consent = createAdsConsent(log);
-  const shown = new ShownAds();
+  const shown = new ShownAds(log);
   let nextId = 1;
 
   function createInterstitial(_unitId: string | null, listener: AdListener): Interstitial {
@@ -216,14 +219,18 @@ function StandIn({ close, onEscape }: { close: () => void; onEscape: () => void 
       }}
     >
       <View style={styles.cover}>
-        <Text style={styles.title}>Test advertisement</Text>
+        <Text preset="title" size="sign">
+          Test advertisement
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close advertisement"
           onPress={close}
           style={styles.close}
         >
-          <Text style={styles.closeText}>✕</Text>
+          <Text size="title" style={styles.closeText}>
+            ✕
+          </Text>
         </Pressable>
       </View>
     </dialog>
@@ -251,7 +258,9 @@ function BannerView({ size }: BannerViewProps) {
       accessibilityLabel="Test banner"
       style={[styles.banner, { width: size.width, height: size.height }]}
     >
-      <Text style={styles.bannerText}>Test banner</Text>
+      <Text size="small" style={styles.bannerText}>
+        Test banner
+      </Text>
     </View>
   );
 }
@@ -263,7 +272,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.text, fontSize: fontSize.sign, fontWeight: fontWeight.bold },
   close: {
     position: 'absolute',
     top: spacing.lg,
@@ -275,12 +283,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: colors.textOnSurface, fontSize: fontSize.title },
+  closeText: { color: colors.textOnSurface },
   banner: {
     alignSelf: 'center',
     backgroundColor: colors.standIn,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerText: { color: colors.standInText, fontSize: fontSize.small },
+  bannerText: { color: colors.standInText },
 });

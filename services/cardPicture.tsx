@@ -4,7 +4,7 @@ import type { ShareCard } from '../domain/shareCard';
 import { CARD_LAYOUT, rowColor } from './shareCardLayout';
 
 /** The card's width on the phone's screen, in logical pixels; the capture scales it to 1080. */
-export const CARD_VIEW_WIDTH = 360;
+const CARD_VIEW_WIDTH = 360;
 const SCALE = CARD_VIEW_WIDTH / 1080;
 const px = (cardPixels: number) => cardPixels * SCALE;
 

@@ -1,10 +1,10 @@
 import { deviceIdChannel } from './deviceId';
 import type { DeviceIdProviderModule } from './deviceIdProvider.types';
 
-export const DEVICE_ID_STORAGE_KEY = 'sandglass.deviceId';
+const DEVICE_ID_STORAGE_KEY = 'sandglass.deviceId';
 
 /** Where the copy of the identifier lives: a database of one store holding one record. */
-export const DEVICE_ID_DATABASE = 'sandglass';
+const DEVICE_ID_DATABASE = 'sandglass';
 const STORE = 'device';
 const RECORD = 'deviceId';
 

@@ -1,4 +1,5 @@
 import type { AdService, Interstitial } from './ads.types';
+import { fireAndForget } from '../ui/fireAndForget';
 import { getInterstitialAdUnitId } from './adUnits';
 
 /** What a page does, beyond the shared pattern, when its interstitial closes or fails to load. */
@@ -11,7 +12,7 @@ export interface InterstitialReactions {
 
 /** Asks for an ad without waiting; a request that fails at once goes to the debug log. */
 export function loadInterstitial(interstitial: Interstitial, log: (line: string) => void): void {
-  interstitial.load().catch((error: unknown) => log(`Interstitial not loaded: ${String(error)}`));
+  fireAndForget(interstitial.load(), log, 'Interstitial not loaded');
 }
 
 export function errorCodeLine(info: Readonly<Record<string, unknown>>): string {
@@ -34,9 +35,7 @@ export function createPageInterstitial(
     (event, info) => {
       switch (event) {
         case 'loaded':
-          interstitial
-            .show()
-            .catch((error: unknown) => log(`Interstitial not shown: ${String(error)}`));
+          fireAndForget(interstitial.show(), log, 'Interstitial not shown');
           break;
         case 'failedToLoad':
           if (reactions.logFailureAfterReaction === true) {

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const MOMENT_KEYS = ['yearSet', 'monthSet', 'daySet', 'hrsSet', 'minSet', 'secSet'] as const;
 
 /** Every key the app stores; all values are integers. */
-export const PREF_KEYS = ['firstApp', 'counterSec', ...MOMENT_KEYS] as const;
+const PREF_KEYS = ['firstApp', 'counterSec', ...MOMENT_KEYS] as const;
 export type PrefKey = (typeof PREF_KEYS)[number];
 
 /** The slice of AsyncStorage that the store needs; tests may hand in their own. */

@@ -1,4 +1,4 @@
-import type { ShareCard, ShareCardRow } from '../domain/shareCard';
+import type { ShareCardRow } from '../domain/shareCard';
 import { colors } from '../theme';
 
 /**
@@ -29,9 +29,3 @@ export function rowColor(row: ShareCardRow): string {
 
 /** The file name under which the card is shared or downloaded. */
 export const CARD_FILE_NAME = 'sandglass.png';
-
-/** What a screen reader says of the card: the same text that it shows. */
-export function cardDescription(card: ShareCard): string {
-  const counts = card.rows.map((row) => `${row.value} ${row.label}`).join(', ');
-  return [card.title, counts, card.url].filter((part) => part !== '').join(', ');
-}

@@ -30,7 +30,7 @@ export function declaredCharset(contentType: string | null): string {
  * The body as text: Latin-1 by our own code, any other charset by the platform's TextDecoder
  * (on phones Expo's runtime provides one for UTF-8).
  */
-export function decodeBody(bytes: Uint8Array, charset: string): string {
+function decodeBody(bytes: Uint8Array, charset: string): string {
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') {
     let text = '';
     for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -42,7 +42,7 @@ export function decodeBody(bytes: Uint8Array, charset: string): string {
 }
 
 /** The answer elements of get_time, in order. Fails when the text is not a JSON array. */
-export function parseGetTimeAnswer(text: string): GetTimeAnswer {
+function parseGetTimeAnswer(text: string): GetTimeAnswer {
   const parsed: unknown = JSON.parse(text);
   if (!isGetTimeAnswer(parsed)) throw new TypeError('get_time answer is not a JSON array');
   return parsed;

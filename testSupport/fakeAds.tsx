@@ -18,7 +18,7 @@ export interface FakeInterstitial extends Interstitial {
 }
 
 /** Consent for ads as a test sets it: ads allowed, no privacy choices, unless it says otherwise. */
-export class FakeAdsConsent implements AdsConsent {
+class FakeAdsConsent implements AdsConsent {
   private current: AdsConsentState = { canRequestAds: true, privacyOptionsRequired: false };
   private readonly listeners = new Set<() => void>();
   privacyFormsShown = 0;

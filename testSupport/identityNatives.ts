@@ -20,12 +20,12 @@ interface KeychainOptions {
 }
 
 /** One item as the Keychain holds it. */
-export interface KeychainItem {
+interface KeychainItem {
   value: string;
   accessible: number | undefined;
 }
 
-export class KeychainStub {
+class KeychainStub {
   /** Items by "service/key". */
   readonly items = new Map<string, KeychainItem>();
   refuseReads = false;
@@ -58,7 +58,7 @@ export class KeychainStub {
   }
 }
 
-export interface ApplicationStub {
+interface ApplicationStub {
   androidId: string | null;
   /** The identifier for vendor; an Error makes the native call reject with it. */
   vendorId: string | null | Error;

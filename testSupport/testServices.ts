@@ -83,7 +83,7 @@ export class MemoryBackend implements KeyValueBackend {
 type ScriptedAnswer = GetTimeAnswer | null | Error;
 
 /** A time service that answers from a script and records what it was sent. */
-export class ScriptedTimeService implements TimeServiceClient {
+class ScriptedTimeService implements TimeServiceClient {
   readonly getTimeCalls: string[] = [];
   readonly saveTimeCalls: [string, number][] = [];
   getTimeAnswer: ScriptedAnswer = [{ status: 'none' }];

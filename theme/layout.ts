@@ -2,7 +2,10 @@ import type { ViewStyle } from 'react-native';
 
 import { colors } from './colors';
 
-/** A black page that fills its place; a blank one while nothing else is drawn. */
+/**
+ * A black page that fills its place; a blank one while nothing else is drawn. The Screen primitive
+ * draws it, and every page's frame with it.
+ */
 export const blackPage: ViewStyle = {
   flex: 1,
   backgroundColor: colors.background,

@@ -30,6 +30,8 @@ export const fontSize = {
 } as const;
 
 export const fontWeight = {
+  /** The platform's regular weight, for a heading drawn without bold: the error page's. */
+  regular: '400',
   medium: '500',
   bold: '700',
 } as const;

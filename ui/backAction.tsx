@@ -25,6 +25,9 @@ import {
 import { useCallback, useContext, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { useAppServices } from '../services/appServices';
+import { fireAndForget } from './fireAndForget';
+
 /** Close operations of the dialogs on screen, newest last. */
 const openDialogs: (() => void)[] = [];
 /** Back handlers of the focused pages that intercept the back action, newest last. */
@@ -80,20 +83,18 @@ export function useDialogBackAction(visible: boolean, close: () => void): void {
  * page is focused (also when it is the first page of its stack), and anything that would pop the
  * page, the browser's back button included.
  */
-export function useBackInterceptor(onBackPressed: () => Promise<boolean>): void {
+function useBackInterceptor(onBackPressed: () => Promise<boolean>): void {
   const navigation = useNavigation();
+  const { log } = useAppServices().platform;
   usePreventRemove(true, ({ data }) => {
-    onBackPressed()
-      .then((mayLeave) => {
-        if (mayLeave) navigation.dispatch(data.action);
-      })
-      .catch(() => undefined);
+    const answered = onBackPressed().then((mayLeave) => {
+      if (mayLeave) navigation.dispatch(data.action);
+    });
+    fireAndForget(answered, log, 'Back action failed');
   });
   useFocusEffect(
     useCallback(() => {
-      const intercept = () => {
-        onBackPressed().catch(() => undefined);
-      };
+      const intercept = () => fireAndForget(onBackPressed(), log, 'Back action failed');
       interceptors.push(intercept);
       const subscription =
         Platform.OS === 'android'
@@ -106,7 +107,7 @@ export function useBackInterceptor(onBackPressed: () => Promise<boolean>): void 
         removeItem(interceptors, intercept);
         subscription?.remove();
       };
-    }, [onBackPressed]),
+    }, [onBackPressed, log]),
   );
 }
 

@@ -1,8 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { colors, fontSize, fontWeight, spacing } from '../theme';
-
+import { Text } from '../components/text';
+import { colors, spacing } from '../theme';
 import { useDialogBackAction } from '../ui/backAction';
 
 export interface ExitDialogProps {
@@ -32,10 +32,12 @@ export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
           testID="exit-dialog-outside"
         />
         <View style={styles.dialog} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text preset="heading" weight="medium" style={styles.title}>
             Are you sure?
           </Text>
-          <Text style={styles.content}>Do you want to exit an App</Text>
+          <Text size="large" style={styles.content}>
+            Do you want to exit an App
+          </Text>
           <View style={styles.actions}>
             <Button text="Exit" preset="dialog" onPress={onExit} />
           </View>
@@ -71,12 +73,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingBottom: spacing.sm,
   },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: fontWeight.medium,
-    color: colors.textOnSurface,
-    marginBottom: spacing.xl,
-  },
-  content: { fontSize: fontSize.large, color: colors.textOnSurface, opacity: 0.6 },
+  // Dark text on the dialog's light surface.
+  title: { color: colors.textOnSurface, marginBottom: spacing.xl },
+  content: { color: colors.textOnSurface, opacity: 0.6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl },
 });

@@ -18,7 +18,7 @@ export interface FlipCardHandle {
   readonly isFront: boolean;
 }
 
-export type FlipDirection = 'horizontal' | 'vertical';
+type FlipDirection = 'horizontal' | 'vertical';
 
 export interface FlipCardProps {
   front: ReactNode;

@@ -2,7 +2,7 @@ import { createRef, useState, type ComponentRef, type RefObject } from 'react';
 import type { Text, View } from 'react-native';
 
 /** What a ref to a drawn view or text holds. */
-export type ViewHandle = ComponentRef<typeof View>;
+type ViewHandle = ComponentRef<typeof View>;
 export type TextHandle = ComponentRef<typeof Text>;
 
 /** The parts of the countdown display that a tick changes: the block's label and the numbers. */

@@ -14,7 +14,7 @@ import {
   nativeAdHeight,
   type NativeAdmobBannerViewProps,
 } from './nativeAdmob';
-import { installNativeAdmobHandler } from './nativeAdmobHost';
+import { installNativeAdmobHandler } from '../services/nativeAd';
 
 // The ad SDK's own native-ad JavaScript over the stub of its native side (jest.setup.ts).
 const native = nativeGoogleMobileAds();

@@ -1,17 +1,12 @@
 import { useAppServices } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
-import { NativeAdHost } from './nativeAdmobHost';
-import { nativeAdHeight, type NativeAdmobBannerViewProps } from './nativeAdmobHost.types';
+import { NativeAdHost } from '../services/nativeAd';
+import type { NativeAdmobBannerViewProps } from '../services/nativeAd.types';
 
-export { installNativeAdmobHandler } from './nativeAdmobHost';
-export {
-  BannerStyle,
-  nativeAdHeight,
-  type NativeAdmobBannerViewProps,
-} from './nativeAdmobHost.types';
+export { BannerStyle, type NativeAdmobBannerViewProps } from '../services/nativeAd.types';
 
 /** Name of the method channel of the native ad controller. */
-export const NATIVE_ADMOB_CHANNEL = 'native_admob';
+const NATIVE_ADMOB_CHANNEL = 'native_admob';
 
 /** Controller of native ads: one per process, reached through the `NativeAdmob()` factory. */
 export interface NativeAdmob {
@@ -43,6 +38,13 @@ export function NativeAdmob(): NativeAdmob {
   return NativeAdmob._instance;
 }
 NativeAdmob._instance = null as NativeAdmob | null;
+
+/** Height of the native ad view: the vertical padding plus 330 with media, 140 without. */
+export function nativeAdHeight(
+  props: Pick<NativeAdmobBannerViewProps, 'showMedia' | 'contentPadding'>,
+): number {
+  return props.contentPadding.top + props.contentPadding.bottom + (props.showMedia ? 330 : 140);
+}
 
 /**
  * A native ad as wide as its parent and `nativeAdHeight` high. On phones the ad SDK fetches and

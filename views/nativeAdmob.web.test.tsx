@@ -5,7 +5,7 @@ import { AppServicesProvider } from '../services/appServices';
 import { MethodChannel } from '../services/methodChannel';
 import { makeTestServices } from '../testSupport/testServices';
 import { BannerStyle, NativeAdmobBannerView } from './nativeAdmob';
-import { installNativeAdmobHandler } from './nativeAdmobHost';
+import { installNativeAdmobHandler } from '../services/nativeAd';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

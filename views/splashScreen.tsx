@@ -40,7 +40,7 @@ export interface SplashScreenProps {
 }
 
 /** What the splash's timer does when it fires: replace the splash's page by the named one. */
-export type ReplacePage = (name: string) => void;
+type ReplacePage = (name: string) => void;
 
 /**
  * Holds the splash's one-shot timer. When it fires, the splash's page is replaced (not covered)

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors, fontSize, spacing } from '../theme';
+import { Text } from '../components/text';
+import { colors, spacing } from '../theme';
 
 const config: ToastConfig = {
   // Between toasts the host keeps the last one parked above the screen: hidden from screen
@@ -16,7 +17,9 @@ const config: ToastConfig = {
       accessibilityRole="alert"
       aria-hidden={!isVisible}
     >
-      <Text style={styles.text}>{text1}</Text>
+      <Text size="large" style={styles.text}>
+        {text1}
+      </Text>
     </View>
   ),
 };
@@ -41,5 +44,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: spacing.xs,
   },
-  text: { color: colors.text, fontSize: fontSize.large, textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { centredPage, colors, fontSize } from '../theme';
+import { Screen } from '../components/screen';
+import { Text } from '../components/text';
 import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
@@ -16,17 +17,18 @@ export function UntilAppEnd({ children }: { children: ReactNode }) {
   const status = useSyncExternalStore(subscribeAppEnd, appEndStatus, appEndStatus);
   if (status === null) return children;
   return (
-    <View style={styles.page} testID="app-closed">
-      <Text style={styles.line}>Sandglass has closed.</Text>
-      <Text style={[styles.line, styles.link]} href={START_AGAIN_HREF}>
+    <Screen preset="centred" safeAreaEdges={[]} testID="app-closed">
+      <Text preset="quiet" style={styles.line}>
+        Sandglass has closed.
+      </Text>
+      <Text preset="quiet" style={[styles.line, styles.link]} href={START_AGAIN_HREF}>
         Start Sandglass again
       </Text>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: centredPage,
-  line: { color: colors.textDim, fontSize: fontSize.large, textAlign: 'center', marginVertical: 6 },
+  line: { textAlign: 'center', marginVertical: 6 },
   link: { textDecorationLine: 'underline' },
 });

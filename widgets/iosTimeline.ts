@@ -10,7 +10,7 @@ export const TIMELINE_DAYS = 30;
  * system's timer text counts the hours, minutes and seconds down to `until` by itself. All
  * instants are whole epoch seconds.
  */
-export interface IosTimelineEntry {
+interface IosTimelineEntry {
   at: number;
   years: number;
   days: number;

@@ -30,7 +30,7 @@ export function countdownWidgetFor(
 }
 
 /** The widget for its size and the moment stored now. */
-export async function renderCountdownWidget(
+async function renderCountdownWidget(
   height: number,
   sources: WidgetSources = APP_SOURCES,
 ): Promise<React.JSX.Element> {

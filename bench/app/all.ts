@@ -7,7 +7,7 @@
  */
 import { JS_GZIP_GOAL, runBundle } from './bundle';
 import { exportBoth, parseFlags, printTable, ratio, runMain, saveResult } from './common';
-import { finishWebExport } from '../../scripts/webExport';
+import { finishWebExport } from '../../tools/webBuild';
 import { FIRST_PAINT_GOAL, runFirstPaint } from './firstPaint';
 import { LIGHTHOUSE_GOALS, printLighthouse, runLighthouse } from './lighthouse';
 import { runMemory } from './memory';

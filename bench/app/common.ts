@@ -1,11 +1,11 @@
 /**
  * Shared pieces of the app benchmarks: the web export of the app and of the floor app, a static
- * server for an export, headless Chromium, the real time service, and figure formatting.
+ * server for an export, headless Chromium and the served app (tools/), and figure formatting.
  *
  * Everything listens on 127.0.0.1 only, every step has a time limit, and every process and
  * temporary folder a benchmark starts is gone when it ends.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -19,14 +19,15 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/harness';
+import { openBrowser as launchBrowser } from '../../tools/browser';
+import { startApp } from '../../tools/servedApp';
 
-export { PHONE_VIEWPORT } from '../../e2e/harness';
+export { chromiumPath, PHONE_VIEWPORT } from '../../tools/browser';
 
 export const ROOT = resolve(__dirname, '../..');
-export const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
+const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
 export const RESULTS_DIR = join(ROOT, 'bench/results');
 const EXPO_CLI = join(ROOT, 'node_modules/expo/bin/cli');
 
@@ -80,7 +81,7 @@ export function onCleanup(step: () => Promise<void> | void): void {
   cleanups.push(step);
 }
 
-export async function cleanup(): Promise<void> {
+async function cleanup(): Promise<void> {
   while (cleanups.length > 0) {
     const step = cleanups.pop();
     try {
@@ -106,10 +107,12 @@ export function runMain(name: string, limitMs: number, main: () => Promise<void>
     console.error(`${name}: gave up after ${Math.round(limitMs / 1000)} s`);
     // Cleanup gets ten seconds; then the process ends regardless.
     setTimeout(() => process.exit(2), 10_000).unref();
+    // cleanup() never rejects: it prints what a step throws and goes on with the next.
     void cleanup().finally(() => process.exit(2));
   }, limitMs);
   watchdog.unref();
   const stop = (signal: NodeJS.Signals) => {
+    // As above, cleanup() never rejects.
     void cleanup().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   process.once('SIGINT', stop);
@@ -130,7 +133,7 @@ export function runMain(name: string, limitMs: number, main: () => Promise<void>
  * `expo export --platform web` of the project in `projectDir` into `outDir`, with source maps
  * written beside the bundles (they are not counted in the sizes).
  */
-export function exportWeb(projectDir: string, outDir: string, clear: boolean): void {
+function exportWeb(projectDir: string, outDir: string, clear: boolean): void {
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
   args.push('--source-maps', 'external');
   if (clear) args.push('--clear');
@@ -224,68 +227,15 @@ export interface RunningService {
 
 /** The real time service serving an export, on a free port with a fresh SQLite file. */
 export async function startService(staticDir: string): Promise<RunningService> {
-  const dir = tempDir('service');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'sandglass.db'),
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    const forced = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    await exited;
-    clearTimeout(forced);
-  };
-  onCleanup(stop);
-  const url = await new Promise<string>((done, fail) => {
-    let output = '';
-    const timer = setTimeout(() => fail(new Error(`service did not start: ${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`service exited with ${code}: ${output}`));
-    });
-  });
-  return { url, stop };
+  const app = await startApp({ STATIC_DIR: staticDir });
+  onCleanup(app.stop);
+  return app;
 }
-
-export { chromiumPath };
 
 export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    timeout: 30_000,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  const browser = await launchBrowser({ args: extraArgs });
   onCleanup(() => browser.close());
   return browser;
-}
-
-export function chromiumVersion(browser: Browser): string {
-  return `Chromium ${browser.version()}`;
 }
 
 export function median(values: number[]): number {

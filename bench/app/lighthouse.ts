@@ -13,7 +13,7 @@
  */
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
-import { exportWebApp } from '../../scripts/webExport';
+import { exportWebApp } from '../../tools/webBuild';
 import {
   chromiumPath,
   median,

@@ -16,7 +16,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { storeConsent } from '../../e2e/harness';
+import { storeConsent } from '../../tools/browser';
 import {
   exportBoth,
   kb,

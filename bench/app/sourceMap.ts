@@ -26,7 +26,7 @@ function decodeSegment(segment: string): number[] {
   return values;
 }
 
-export interface Segment {
+interface Segment {
   /** Generated column (0-based) where the segment starts. */
   column: number;
   /** Index into `sources`. */

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { owner, readSourceMap, shortSource, sourceAt, type SourceMap } from './sourceMap';
-import { storeConsent } from '../../e2e/harness';
+import { storeConsent } from '../../tools/browser';
 import {
   exportBoth,
   openBrowser,

@@ -108,4 +108,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
-import { buildServer, SERVICE_NODE_ARGS } from '../../scripts/buildServer';
+import { buildServer, SERVICE_NODE_ARGS } from '../../tools/serviceBuild';
 import { PostgresStore } from '../../server/postgresStore';
 import { SqliteStore } from '../../server/sqliteStore';
 
@@ -133,14 +133,16 @@ export async function buildBaseline(revision: string, dir: string): Promise<stri
   const root = join(dir, 'baseline');
   mkdirSync(root);
   const archive = join(dir, 'baseline.tar');
-  run(
-    'git',
-    ['archive', '-o', archive, revision, 'server', 'contract', 'scripts/buildServer.ts'],
-    REPO_ROOT,
+  // The build script moved from scripts/buildServer.ts to tools/serviceBuild.ts.
+  const script = ['tools/serviceBuild.ts', 'scripts/buildServer.ts'].find(
+    (path) =>
+      spawnSync('git', ['cat-file', '-e', `${revision}:${path}`], { cwd: REPO_ROOT }).status === 0,
   );
+  if (script === undefined) throw new Error(`${revision} has no build script for the service`);
+  run('git', ['archive', '-o', archive, revision, 'server', 'contract', script], REPO_ROOT);
   run('tar', ['-xf', archive, '-C', root], REPO_ROOT);
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'));
-  run(process.execPath, ['--import', 'tsx', 'scripts/buildServer.ts'], root);
+  run(process.execPath, ['--import', 'tsx', script], root);
   return join(root, 'build', 'service', 'server', 'main.js');
 }
 

@@ -95,7 +95,7 @@ export function rawExchange(
       err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(answer) : reject(err),
     );
     socket.on('close', () => resolve(answer));
-    socket.on('connect', async () => {
+    const sendParts = async () => {
       for (const [i, part] of parts.entries()) {
         if (i === parts.length - 1 && options.beforeLast) {
           await sleep(options.pauseMs ?? 0);
@@ -105,6 +105,10 @@ export function rawExchange(
         socket.write(part, 'latin1');
       }
       socket.end();
+    };
+    // A step that throws (beforeLast) fails the exchange.
+    socket.on('connect', () => {
+      sendParts().catch(reject);
     });
   });
 }

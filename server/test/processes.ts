@@ -69,7 +69,8 @@ export function spawnService(
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    exited.then((code) => {
+    // `exited` never rejects: it resolves with the exit code or the signal.
+    void exited.then((code) => {
       clearTimeout(timer);
       rejectStart(new Error(`service exited (${code}) before it listened:\n${output}`));
     });

@@ -2,7 +2,7 @@
 // a service that runs from JavaScript starts faster and holds about 13 MiB less than one that
 // compiles its TypeScript as it loads.
 //
-//   tsx scripts/buildServer.ts          writes build/service/ (server/main.js is the entry)
+//   tsx tools/serviceBuild.ts          writes build/service/ (server/main.js is the entry)
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';

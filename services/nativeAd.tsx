@@ -1,7 +1,8 @@
 /**
  * The native ad on phones, fetched and drawn by react-native-google-mobile-ads' own native-ad
  * components (`NativeAd`, `NativeAdView`, `NativeAsset`, `NativeMediaView`): the SDK registers
- * their native views on both platforms, so no native code of ours is involved.
+ * their native views on both platforms, so no native code of ours is involved. The browser bundle
+ * takes nativeAd.web.tsx instead, so this SDK never reaches it.
  */
 import { Image, StyleSheet, Text, View } from 'react-native';
 import {
@@ -12,17 +13,14 @@ import {
   NativeMediaView,
 } from 'react-native-google-mobile-ads';
 
-import { adErrorCode } from '../services/ads';
-import { NO_CONSENT, type AdService } from '../services/ads.types';
-import { errorCodeLine } from '../services/interstitialListener';
-import { MissingPluginError, type MethodChannel } from '../services/methodChannel';
 import { colors, fontSize, fontWeight } from '../theme';
+import { fireAndForget } from '../ui/fireAndForget';
 import { PageState, usePageState } from '../ui/pageState';
-import {
-  BannerStyle,
-  type NativeAdHostProps,
-  type NativeAdmobHostModule,
-} from './nativeAdmobHost.types';
+import { adErrorCode } from './adErrors';
+import { NO_CONSENT, type AdService } from './ads.types';
+import { errorCodeLine } from './interstitialListener';
+import { MissingPluginError, type MethodChannel } from './methodChannel';
+import { BannerStyle, type NativeAdHostProps, type NativeAdModule } from './nativeAd.types';
 
 /**
  * Answers the native-ad channel: "initialize" is the ad service's own initialise (consent first,
@@ -38,7 +36,7 @@ export function installNativeAdmobHandler(channel: MethodChannel, ads: AdService
     return null;
   });
 }
-installNativeAdmobHandler satisfies NativeAdmobHostModule['installNativeAdmobHandler'];
+installNativeAdmobHandler satisfies NativeAdModule['installNativeAdmobHandler'];
 
 /**
  * One native ad's life: asked for once when the view is set up, as soon as consent allows ads;
@@ -58,7 +56,7 @@ export class _NativeAdState extends PageState {
   }
 
   override initState(): void {
-    void this.request();
+    fireAndForget(this.request(), this.log, 'Native ad not requested');
   }
 
   private async request(): Promise<void> {
@@ -157,7 +155,7 @@ export function NativeAdHost({
     </NativeAdView>
   );
 }
-NativeAdHost satisfies NativeAdmobHostModule['NativeAdHost'];
+NativeAdHost satisfies NativeAdModule['NativeAdHost'];
 
 const styles = StyleSheet.create({
   item: { alignSelf: 'stretch' },

@@ -1,4 +1,4 @@
-// The web export's own steps, on a small stand-in for an export: the start hint, the service
+// The web build's own steps, on a small stand-in for an export: the start hint, the service
 // worker's list and page rule, and the compressed copies.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { isPagePath, NOT_PAGE_PATHS } from '../server/staticFiles';
-import { addStartHints, compressTextFiles, generateServiceWorker } from './webExport';
+import { addStartHints, compressTextFiles, generateServiceWorker } from './webBuild';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const dir = mkdtempSync(join(tmpdir(), 'sandglass-export-'));

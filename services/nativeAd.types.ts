@@ -1,11 +1,12 @@
 /**
- * The native ad view's inputs and size rule, shared by the view and each platform's drawing of
- * it (nativeAdmobHost.tsx, nativeAdmobHost.web.tsx).
+ * The native ad as the app sees it: the inputs of its drawing, and what each platform's side of it
+ * provides (nativeAd.tsx on phones, over the ad SDK's native-ad components; nativeAd.web.tsx, a
+ * stand-in, in the browser).
  */
 import type { ReactElement } from 'react';
 
-import type { AdService } from '../services/ads.types';
-import type { MethodChannel } from '../services/methodChannel';
+import type { AdService } from './ads.types';
+import type { MethodChannel } from './methodChannel';
 
 export enum BannerStyle {
   dark = 'dark',
@@ -13,7 +14,7 @@ export enum BannerStyle {
 }
 
 /** Padding inside the native ad, logical pixels. */
-export interface ContentPadding {
+interface ContentPadding {
   left: number;
   top: number;
   right: number;
@@ -31,22 +32,15 @@ export interface NativeAdmobBannerViewProps {
 
 /** What each platform's drawing of the native ad is given. */
 export interface NativeAdHostProps extends NativeAdmobBannerViewProps {
-  /** The whole item's height, from `nativeAdHeight`; kept while the ad loads and when it fails. */
+  /** The whole item's height (the view's `nativeAdHeight`); kept while the ad loads and when it fails. */
   height: number;
   /** Whether consent allows ads, once it has been gathered; the ad is asked for only then. */
   adsAllowed(): Promise<boolean>;
   log(line: string): void;
 }
 
-/** Height of the native ad view: the vertical padding plus 330 with media, 140 without. */
-export function nativeAdHeight(
-  props: Pick<NativeAdmobBannerViewProps, 'showMedia' | 'contentPadding'>,
-): number {
-  return props.contentPadding.top + props.contentPadding.bottom + (props.showMedia ? 330 : 140);
-}
-
-/** What each platform's drawing of the native ad provides. */
-export interface NativeAdmobHostModule {
+/** What each platform's side of the native ad provides. */
+export interface NativeAdModule {
   /** Answers the native ad controller's channel, with the help of the app's ad service. */
   installNativeAdmobHandler: (channel: MethodChannel, ads: AdService) => void;
   /** Draws the ad, `height` high in every state. */
