@@ -12,27 +12,15 @@ import { MyHomePage } from './home';
 import { fitHome } from './homeFit';
 import { hostElementOfType } from '../testSupport/hostElements';
 import { renderPages } from '../testSupport/testPages';
+import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
 
-// Half a second into a second, so that whole seconds stay put while the test's waits run.
-const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
-// 200 days, 3:04:05 after the opening.
-const STORED = {
-  counterSec: 1,
-  yearSet: 2024,
-  monthSet: 6,
-  daySet: 15 + 200,
-  hrsSet: 15,
-  minSet: 4,
-  secSet: 5,
-};
-
-function homeServices(prefs: Record<string, number | string> = STORED): TestServices {
+function homeServices(prefs: Record<string, number | string> = STORED_MOMENT): TestServices {
   return makeTestServices({ prefs, platform: timerClockPlatform() });
 }
 
 /** The home page on its own, on services that a test may script before the first render. */
 async function renderHome(
-  prefs: Record<string, number | string> = STORED,
+  prefs: Record<string, number | string> = STORED_MOMENT,
   services: TestServices = homeServices(prefs),
 ) {
   const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
@@ -62,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 it('shows "LOADING...." first, then the five rows, without asking the service', async () => {
   const services = homeServices();
   const deviceId = holdDeviceId(services);
-  await renderHome(STORED, services);
+  await renderHome(STORED_MOMENT, services);
   expect(screen.getByText('LOADING....')).toBeOnTheScreen();
   await deviceId.answer();
   expect(await screen.findByRole('timer')).toBeOnTheScreen();
@@ -99,7 +87,7 @@ it('Refresh returns to loading and restarts from now, not from the opening of th
 });
 
 it('shows the two days of a good card as soon as the card page has closed', async () => {
-  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
+  const services = makeTestServices({ prefs: STORED_MOMENT, platform: timerClockPlatform() });
   services.platform.bools = [true];
   await renderPages({ services });
   await screen.findByRole('timer');
@@ -116,7 +104,7 @@ it('shows the two days of a good card as soon as the card page has closed', asyn
 
 it('stays at zero when the moment is reached, logs "finished Sec!" and does not restart', async () => {
   const { services } = await renderHome({
-    ...STORED,
+    ...STORED_MOMENT,
     daySet: 15,
     hrsSet: 12,
     minSet: 0,
@@ -132,7 +120,7 @@ it('stays at zero when the moment is reached, logs "finished Sec!" and does not 
 
 it('shows a countdown at zero for a moment less than a second away, not run after run', async () => {
   const { services } = await renderHome({
-    ...STORED,
+    ...STORED_MOMENT,
     daySet: 15,
     hrsSet: 12,
     minSet: 0,

@@ -9,6 +9,7 @@ import { makeTestServices, timerClockPlatform } from '../testSupport/testService
 import { ToastHost } from '../views/toastHost';
 import { MyHomePage } from './home';
 import { SHARE_FAILED_TEXT, SHARE_UNAVAILABLE_TEXT } from './homeShare';
+import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
 
 // Jest draws no native views, so none has a native tag to photograph: every mounted host view
 // answers with one, as a phone's would. React Native is loaded before this file (by the test
@@ -27,20 +28,8 @@ afterEach(() => {
   if (realFindNodeHandle) Object.defineProperty(ReactNative, 'findNodeHandle', realFindNodeHandle);
 });
 
-// 200 days, 3:04:05 after the opening of the page.
-const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
-const STORED = {
-  counterSec: 1,
-  yearSet: 2024,
-  monthSet: 6,
-  daySet: 15 + 200,
-  hrsSet: 15,
-  minSet: 4,
-  secSet: 5,
-};
-
 async function renderHome() {
-  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
+  const services = makeTestServices({ prefs: STORED_MOMENT, platform: timerClockPlatform() });
   const navigation = { openCardSelect: jest.fn(), openExitPage: jest.fn() };
   await render(
     <AppServicesProvider services={services}>

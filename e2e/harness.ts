@@ -8,6 +8,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { API_PREFIX } from '../contract/timeApi';
 import { openBrowser, PAGE_WAIT_MS } from '../tools/browser';
 import { startApp, type RunningApp } from '../tools/servedApp';
 
@@ -45,6 +46,16 @@ export async function serviceWorkerActive(page: Page, timeoutMs = PAGE_WAIT_MS):
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Records the paths of the time service requests that the page sends from now on. */
+export function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(API_PREFIX)) calls.push(path);
+  });
+  return calls;
 }
 
 /** Waits until the countdown's label changes from `label`: the countdown ticks. */

@@ -15,6 +15,7 @@ import {
   countdownLabel,
   newPage,
   PHONE_VIEWPORT,
+  recordApiCalls,
   storeConsent,
 } from './harness';
 
@@ -39,16 +40,6 @@ async function labelAndRows(page: Page): Promise<{ label: number[]; rows: number
       parseInt(row.firstElementChild?.textContent ?? '', 10),
     ),
   }));
-}
-
-/** Records the paths of the time service requests that the page sends. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(API_PREFIX)) calls.push(path);
-  });
-  return calls;
 }
 
 /** Waits until the page's synchronisation has marked the device synchronised. */

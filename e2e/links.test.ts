@@ -3,29 +3,19 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_PREFIX } from '../contract/timeApi';
 import {
   appAndBrowserPerFile,
   assertAccessible,
   countdownLabel,
   newPage,
   PAGE_WAIT_MS,
+  recordApiCalls,
 } from './harness';
 
 const suite = appAndBrowserPerFile();
 
 const agreement = (page: Page) =>
   page.getByRole('checkbox', { name: /I Agree to Privacy Policy, Terms & Conditions/ });
-
-/** Records the time service requests that the page sends. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(API_PREFIX)) calls.push(path);
-  });
-  return calls;
-}
 
 /** The consent page is what the link shows; nothing has asked the time service yet. */
 async function consentFirst(page: Page, apiCalls: string[], what: string): Promise<void> {

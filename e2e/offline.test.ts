@@ -19,6 +19,7 @@ import {
   openBrowser,
   PAGE_WAIT_MS,
   PHONE_VIEWPORT,
+  recordApiCalls,
   serviceWorkerActive,
   startApp,
   ticksFrom,
@@ -65,16 +66,6 @@ async function agreedContext(): Promise<BrowserContext> {
   const context = await running().browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript(() => localStorage.setItem('firstApp', '1'));
   return context;
-}
-
-/** Records the time service requests that the page sends. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith(API_PREFIX)) calls.push(path);
-  });
-  return calls;
 }
 
 /** The countdown is on screen and ticking, with its picture drawn. */

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -14,10 +14,10 @@ import { appBody, getTime, rawExchange, saveTime } from './test/client';
 import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
 import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 import { MAX_TIMESAVE_SECONDS } from './validation';
+import { REPO_ROOT } from '../tools/repo';
 
 const SAVE = SAVE_TIME_PATH;
 const GET = GET_TIME_PATH;
-const REPO_ROOT = resolve(__dirname, '..');
 
 function statusOf(answer: string): number | undefined {
   const match = /^HTTP\/1\.1 (\d{3})/.exec(answer);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 
 import {
   GET_TIME_PATH,
@@ -16,7 +17,6 @@ import type { DeviceTagger } from './deviceTag';
 import { WriteUnavailable } from './groupCommit';
 import { MESSAGES, RETRY_AFTER_SECONDS, ServiceUnavailable } from './messages';
 import { OTHER_METHODS } from './plugins/httpMethods';
-import { plugin } from './plugins/plugin';
 import { StoreCorrupt } from './store';
 import { timesaveSeconds } from './validation';
 
@@ -105,7 +105,7 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
   });
 };
 
-export const routes = plugin(timeApi, {
+export const routes = fp(timeApi, {
   name: 'routes',
   encapsulate: true,
   decorators: { fastify: ['store'] },

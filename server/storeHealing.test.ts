@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, closeSync, openSync, readFileSync, writeSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -17,8 +17,8 @@ import { startApp } from './test/helper';
 import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
 import { sqliteFixture } from './test/stores';
 import { tempDir } from './test/tempDir';
+import { REPO_ROOT } from '../tools/repo';
 
-const REPO_ROOT = resolve(__dirname, '..');
 const PAGE = 4096;
 /** Index b-tree leaf pages: a table WITHOUT ROWID keeps its rows in them. */
 const INDEX_LEAF = 0x0a;

@@ -4,6 +4,16 @@ import { momentEnd, MomentStore, type StoredMoment } from './momentStore';
 import { PreferenceStore } from './preferences';
 
 const PARTS: MomentParts = [2040, 5, 20, 13, 45, 10];
+/** A device synchronised before, its moment PARTS. */
+const SYNCHRONISED = {
+  yearSet: 2040,
+  monthSet: 5,
+  daySet: 20,
+  hrsSet: 13,
+  minSet: 45,
+  secSet: 10,
+  counterSec: 9,
+};
 
 /** A store over an in-memory backend that records the order of its writes. */
 function storeWith(values: Record<string, number> = {}) {
@@ -44,15 +54,7 @@ describe('moment store', () => {
   });
 
   it('adds days to "daySet" and announces the moved moment; with no day stored it writes nothing', async () => {
-    const synced = storeWith({
-      yearSet: 2040,
-      monthSet: 5,
-      daySet: 20,
-      hrsSet: 13,
-      minSet: 45,
-      secSet: 10,
-      counterSec: 9,
-    });
+    const synced = storeWith(SYNCHRONISED);
     await expect(synced.store.addDays(2)).resolves.toBe(true);
     expect(synced.writes).toEqual(['daySet=22']);
     expect(synced.announced).toEqual([{ parts: [2040, 5, 22, 13, 45, 10], synchronised: true }]);
@@ -64,15 +66,7 @@ describe('moment store', () => {
   });
 
   it('a rebuild of a synchronised device announces nothing; a removed listener hears nothing more', async () => {
-    const { store, announced } = storeWith({
-      yearSet: 2040,
-      monthSet: 5,
-      daySet: 20,
-      hrsSet: 13,
-      minSet: 45,
-      secSet: 10,
-      counterSec: 9,
-    });
+    const { store, announced } = storeWith(SYNCHRONISED);
     await store.markSynchronised(8);
     expect(announced).toEqual([]);
 

@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
+// Its own root, not tools/repo.ts: the benchmarks build older revisions from this file alone.
 const REPO_ROOT = resolve(__dirname, '..');
 const SOURCE_DIR = join(REPO_ROOT, 'server');
 const BUILD_DIR = join(REPO_ROOT, 'build', 'service');

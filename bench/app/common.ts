@@ -23,13 +23,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openBrowser as launchBrowser } from '../../tools/browser';
 import { startApp } from '../../tools/servedApp';
+import { REPO_ROOT } from '../../tools/repo';
 
 export { chromiumPath, PHONE_VIEWPORT } from '../../tools/browser';
 
-export const ROOT = resolve(__dirname, '../..');
-const FLOOR_DIR = join(ROOT, 'bench/fixture/floor');
-export const RESULTS_DIR = join(ROOT, 'bench/results');
-const EXPO_CLI = join(ROOT, 'node_modules/expo/bin/cli');
+const FLOOR_DIR = join(REPO_ROOT, 'bench/fixture/floor');
+export const RESULTS_DIR = join(REPO_ROOT, 'bench/results');
+const EXPO_CLI = join(REPO_ROOT, 'node_modules/expo/bin/cli');
 
 /** The two web builds a run compares. */
 export interface Exports {
@@ -151,7 +151,9 @@ function exportWeb(projectDir: string, outDir: string, clear: boolean): void {
     throw new Error(`expo export in ${projectDir} failed (exit ${result.status}):\n${output}`);
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`exported ${projectDir === ROOT ? 'app' : 'floor'} in ${seconds} s -> ${outDir}`);
+  console.log(
+    `exported ${projectDir === REPO_ROOT ? 'app' : 'floor'} in ${seconds} s -> ${outDir}`,
+  );
 }
 
 /** Exports both builds into fresh temporary folders, unless given folders to reuse. */
@@ -159,7 +161,7 @@ export function exportBoth(flags: BenchFlags, which: 'both' | 'ours' = 'both'): 
   const dir = flags.oursDir && flags.floorDir ? '' : tempDir('export');
   const ours = flags.oursDir ?? join(dir, 'ours');
   const floor = flags.floorDir ?? join(dir, 'floor');
-  if (!flags.oursDir) exportWeb(ROOT, ours, flags.clear);
+  if (!flags.oursDir) exportWeb(REPO_ROOT, ours, flags.clear);
   if (which === 'both' && !flags.floorDir) exportWeb(FLOOR_DIR, floor, flags.clear);
   for (const out of which === 'both' ? [ours, floor] : [ours]) {
     if (!existsSync(join(out, 'index.html'))) throw new Error(`${out}/index.html is missing`);

@@ -26,7 +26,6 @@ import {
   PHONE_VIEWPORT,
   printTable,
   RESULTS_DIR,
-  ROOT,
   runMain,
   saveResult,
   serveStatic,
@@ -36,6 +35,7 @@ import {
   waitTicks,
   type Exports,
 } from './common';
+import { REPO_ROOT } from '../../tools/repo';
 
 /** Counters of Chromium's main thread, in seconds, and counts. */
 const COUNTERS = [
@@ -288,8 +288,13 @@ export async function runTickCost(exports: Exports, ticks = 20): Promise<TickFig
 export function runTickCommits(): Record<string, number> | null {
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules/jest/bin/jest.js'), '-c', 'bench/app/jest.config.js', '--silent'],
-    { cwd: ROOT, encoding: 'utf8', timeout: 300_000, env: { ...process.env, CI: '1' } },
+    [
+      join(REPO_ROOT, 'node_modules/jest/bin/jest.js'),
+      '-c',
+      'bench/app/jest.config.js',
+      '--silent',
+    ],
+    { cwd: REPO_ROOT, encoding: 'utf8', timeout: 300_000, env: { ...process.env, CI: '1' } },
   );
   const report = `${result.stdout}`.trim();
   if (report) console.log(report);

@@ -19,6 +19,7 @@ import { MyHomePage } from '../../app/home';
 import { AppServicesProvider } from '../../services/appServices';
 import { makeTestServices, timerClockPlatform } from '../../testSupport/testServices';
 import { countRender, mounts, updates } from './profiled';
+import { OPENED_AT, STORED_MOMENT } from '../../testSupport/storedMoment';
 
 jest.mock('../../views/countdown', () =>
   jest
@@ -42,18 +43,6 @@ jest.mock('../../components/titleBar', () =>
 );
 
 const TICKS = 30;
-// Half a second before 12:00, so that ticks fall between the fake timers' whole seconds.
-const OPENED_AT = new Date('2024-06-15T11:59:59.500Z');
-// A moment 200 days, 3:04:05 after the opening, stored by an earlier run.
-const STORED = {
-  counterSec: 1,
-  yearSet: 2024,
-  monthSet: 6,
-  daySet: 15 + 200,
-  hrsSet: 15,
-  minSet: 4,
-  secSet: 5,
-};
 
 type HomeNavigation = ComponentProps<typeof MyHomePage>['navigation'];
 
@@ -73,7 +62,7 @@ beforeEach(() => jest.useFakeTimers({ now: OPENED_AT }));
 afterEach(() => jest.useRealTimers());
 
 it('commits once per tick and never renders the home page on a tick', async () => {
-  const services = makeTestServices({ prefs: STORED, platform: timerClockPlatform() });
+  const services = makeTestServices({ prefs: STORED_MOMENT, platform: timerClockPlatform() });
   const navigation = stubNavigation();
   const Home = () => <MyHomePage navigation={navigation} />;
   // The page sits on a page stack, as in the app, so that it can take the back action.

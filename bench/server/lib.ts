@@ -3,15 +3,16 @@ import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import pg from 'pg';
 
 import { SAVE_TIME_PATH, saveTimeBody } from '../../contract/timeApi';
 import { buildServer, SERVICE_NODE_ARGS } from '../../tools/serviceBuild';
 import { PostgresStore } from '../../server/postgresStore';
 import { SqliteStore } from '../../server/sqliteStore';
+import { REPO_ROOT } from '../../tools/repo';
 
-export const REPO_ROOT = resolve(__dirname, '..', '..');
+export { REPO_ROOT };
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export const CONNECTIONS = 100;

@@ -1,14 +1,14 @@
 // Only JSON in UTF-8 is accepted, and its parsing errors are the service's own 400s.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ClientError, httpError } from '../messages';
 import { BODY_LIMIT, type BadRequest, parseJsonBody } from '../validation';
-import { plugin } from './plugin';
 
 /** A Content-Encoding that leaves the body as it is. */
 const IDENTITY = /^\s*identity\s*$/i;
 
-export const bodyParser = plugin(
+export const bodyParser = fp(
   async function bodyParser(app: FastifyInstance) {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(

@@ -1,16 +1,16 @@
 // A request on a connection beyond its client's cap gets 429 (the connection guard then closes
 // the connection); the health check has room on any connection.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HEALTH_PATH } from '../../contract/timeApi';
 import { httpError } from '../messages';
 import { pathOf } from '../requestPath';
-import { plugin } from './plugin';
 
 /** Seconds after which a client refused for holding too many connections may come again. */
 const SURPLUS_RETRY_AFTER_SECONDS = 1;
 
-export const connectionCap = plugin(
+export const connectionCap = fp(
   async function connectionCap(app: FastifyInstance) {
     const guard = app.connections;
     app.addHook('onRequest', (request, reply, done) => {

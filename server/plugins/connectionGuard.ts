@@ -2,9 +2,9 @@
 // and begins its shutdown when the app closes. Plugins that answer by its state reach it as
 // `app.connections`.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ConnectionGuard } from '../connections';
-import { plugin } from './plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +18,7 @@ export interface ConnectionGuardOptions {
   guard: ConnectionGuard;
 }
 
-export const connectionGuard = plugin(
+export const connectionGuard = fp(
   async function connectionGuard(app: FastifyInstance, { guard }: ConnectionGuardOptions) {
     guard.attach(app.server, app.log);
     app.decorate('connections', guard);

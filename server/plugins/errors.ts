@@ -1,6 +1,7 @@
 // Every error becomes an answer in the service's own form: its status, a JSON body that names
 // what is wrong, and Retry-After on a 503. Failures of the service itself are logged.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import {
   ClientError,
@@ -9,9 +10,8 @@ import {
   RETRY_AFTER_SECONDS,
   ServiceUnavailable,
 } from '../messages';
-import { plugin } from './plugin';
 
-export const errors = plugin(
+export const errors = fp(
   async function errors(app: FastifyInstance) {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const code = err.statusCode;

@@ -1,10 +1,10 @@
 // Headers that depend on the path alone, set once before anything else answers: no sniffing of
 // content types, no caching of the API's answers, and the web build's own cache policy.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { isApiPath, pathOf } from '../requestPath';
 import { BUNDLE_PREFIX } from '../staticFiles';
-import { plugin } from './plugin';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -13,7 +13,7 @@ export interface HeadersOptions {
   servesFiles: boolean;
 }
 
-export const headers = plugin(
+export const headers = fp(
   async function headers(app: FastifyInstance, { servesFiles }: HeadersOptions) {
     app.addHook('onRequest', (request, reply, done) => {
       reply.header('x-content-type-options', 'nosniff');

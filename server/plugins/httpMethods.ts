@@ -2,8 +2,7 @@
 // that does not decode gets its 400 whatever the method.
 import type { FastifyInstance } from 'fastify';
 import { METHODS } from 'node:http';
-
-import { plugin } from './plugin';
+import fp from 'fastify-plugin';
 
 /**
  * Every method that Node knows but POST, which the API paths answer with 405; CONNECT never
@@ -11,7 +10,7 @@ import { plugin } from './plugin';
  */
 export const OTHER_METHODS = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
 
-export const httpMethods = plugin(
+export const httpMethods = fp(
   async function httpMethods(app: FastifyInstance) {
     for (const method of OTHER_METHODS) {
       if (!app.supportedMethods.includes(method)) app.addHttpMethod(method);

@@ -2,12 +2,12 @@
 // 417 for an Expect that the service does not meet (the connection guard routes those here
 // instead of letting Node answer them in its bare form).
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { httpError } from '../messages';
 import { BadRequest } from '../validation';
-import { plugin } from './plugin';
 
-export const httpRules = plugin(
+export const httpRules = fp(
   async function httpRules(app: FastifyInstance) {
     const guard = app.connections;
     app.addHook('onRequest', (request, _reply, done) => {

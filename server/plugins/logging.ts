@@ -1,9 +1,9 @@
 // The access log: one line per answered request, with the device tag that its route found.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { AccessEntry } from '../accessLog';
 import { pathOf } from '../requestPath';
-import { plugin } from './plugin';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,7 +17,7 @@ export interface LoggingOptions {
   logAccess(entry: AccessEntry): void;
 }
 
-export const logging = plugin(
+export const logging = fp(
   async function logging(app: FastifyInstance, { logAccess }: LoggingOptions) {
     app.decorateRequest('deviceTag', '');
     app.addHook('onResponse', (request, reply, done) => {

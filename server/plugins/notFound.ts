@@ -1,18 +1,18 @@
 // What a path that no route takes gets: a page path, when the web build is served, its
 // index.html (the web app routes it itself); anything else a JSON 404.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { JSON_TYPE, MESSAGES } from '../messages';
 import { pathOf } from '../requestPath';
 import { isPagePath } from '../staticFiles';
-import { plugin } from './plugin';
 
 export interface NotFoundOptions {
   /** The folder of the web build, when the app serves one (after the static-files plugin). */
   pages?: string;
 }
 
-export const notFound = plugin(
+export const notFound = fp(
   async function notFound(app: FastifyInstance, { pages }: NotFoundOptions) {
     app.setNotFoundHandler(async (request, reply) => {
       const method = request.method;

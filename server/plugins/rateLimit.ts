@@ -1,18 +1,18 @@
 // Requests per minute per client address; the health check is never counted.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HEALTH_PATH } from '../../contract/timeApi';
 import { httpError } from '../messages';
 import { clientKey, RateLimiter } from '../rateLimit';
 import { pathOf } from '../requestPath';
-import { plugin } from './plugin';
 
 export interface RateLimitOptions {
   /** Requests per minute per client address. */
   limit: number;
 }
 
-export const rateLimit = plugin(
+export const rateLimit = fp(
   async function rateLimit(app: FastifyInstance, { limit }: RateLimitOptions) {
     const limiter = new RateLimiter({ limit });
     app.addHook('onRequest', (request, reply, done) => {

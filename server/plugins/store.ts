@@ -1,8 +1,8 @@
 // The store of the moments, reached by the routes as `app.store`; it logs through the app's logger.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { TimeStore } from '../store';
-import { plugin } from './plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,7 +15,7 @@ export interface StoreOptions {
   store: TimeStore;
 }
 
-export const store = plugin(
+export const store = fp(
   async function store(app: FastifyInstance, options: StoreOptions) {
     options.store.useLog(app.log);
     app.decorate('store', options.store);

@@ -15,15 +15,14 @@ export interface Answer {
   text: string;
 }
 
-export async function send(
-  base: string,
-  path: string,
-  init: {
-    method?: string;
-    body?: string | Uint8Array<ArrayBuffer>;
-    headers?: Record<string, string>;
-  } = {},
-): Promise<Answer> {
+/** A request of a test: POST with a JSON content type unless it says otherwise. */
+export interface TestRequest {
+  method?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
+  headers?: Record<string, string>;
+}
+
+export async function send(base: string, path: string, init: TestRequest = {}): Promise<Answer> {
   const response = await fetch(base + path, {
     method: init.method ?? 'POST',
     body: init.body,
@@ -39,11 +38,7 @@ export async function send(
 export async function inject(
   app: FastifyInstance,
   path: string,
-  init: {
-    method?: string;
-    body?: string | Uint8Array<ArrayBuffer>;
-    headers?: Record<string, string>;
-  } = {},
+  init: TestRequest = {},
 ): Promise<Answer> {
   const body = init.body === undefined ? undefined : Buffer.from(init.body);
   const response = await app.inject({

@@ -1,15 +1,14 @@
 // The service as processes of its own, run from its sources or as built, in the environment that a
 // test gives them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+
+import { REPO_ROOT } from '../../tools/repo';
 
 /**
  * Environment of a service process: each variable given here replaces this process's own, and
  * one given as undefined is left out.
  */
 export type ServiceEnv = Record<string, string | undefined>;
-
-const REPO_ROOT = resolve(__dirname, '..', '..');
 
 export interface ServiceProcess {
   url: string;
