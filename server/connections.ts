@@ -1,6 +1,7 @@
 // The service's connections: a deadline on every request and on a new connection's first byte, a
-// cap on open connections in all and per client, answers in the service's own form to requests
-// that never reach a route, and a shutdown that answers what it reads and closes without resets.
+// cap on open connections in all and per client, room made by state when every slot is taken,
+// answers in the service's own form to requests that never reach a route, and a shutdown that
+// answers what it reads and closes without resets.
 import type { FastifyBaseLogger } from 'fastify';
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -25,6 +26,20 @@ interface ConnectionLimits {
   maxConnectionsPerClient: number;
 }
 
+/** Why the guard closed a connection, as the metrics count it. */
+export type CloseReason = 'client cap' | 'eviction' | 'first byte' | 'request timeout' | 'refused';
+
+/** What an open connection is doing, as the metrics count it. */
+export type ConnectionState = 'opening' | 'idle' | 'receiving' | 'answering' | 'closing';
+
+export const CONNECTION_STATES: readonly ConnectionState[] = [
+  'opening',
+  'idle',
+  'receiving',
+  'answering',
+  'closing',
+];
+
 export interface ConnectionGuardOptions extends ConnectionLimits {
   /** Whether a peer is one of the proxies of TRUST_PROXY, whose connections carry many clients. */
   isTrustedPeer(address: string): boolean;
@@ -36,6 +51,8 @@ export interface ConnectionGuardOptions extends ConnectionLimits {
   nextRequestId(): string;
   /** How long shutdown keeps connections open for requests on their way (SHUTDOWN_DRAIN_MS). */
   shutdownDrainMs?: number;
+  /** Told of every connection that the guard closes, and why. */
+  onClosed?(reason: CloseReason): void;
 }
 
 /** How long shutdown keeps connections open for requests already on their way. */
@@ -95,14 +112,23 @@ function requestLineOf(bytes: Buffer | undefined): { method: string; path: strin
  *
  * Connections: a client (an address; IPv6 by /64) holds up to maxConnectionsPerClient of them
  * (the proxies of TRUST_PROXY are not limited). Its further connections are accepted, but their
- * first request closes them: a health check is answered, anything else gets 429. When
- * maxConnections are open, the oldest such surplus connection that has not sent its request is
- * closed to make room; only when there is none is the new connection closed at once.
+ * first request closes them: a health check is answered, anything else gets 429. When a new
+ * connection would pass maxConnections, one older connection makes room, the first there is of:
+ * the oldest surplus connection that has not sent its request; the connection kept alive that
+ * has been idle longest since its last answer; the oldest connection still sending a request's
+ * headers (503). A connection that has sent a whole request keeps its place until it is
+ * answered; only when every connection has one is the new connection closed at once.
  */
 export class ConnectionGuard {
   private readonly connections = new Map<Socket, Connection>();
   /** Connections over their client's cap that have not sent a request, oldest first. */
   private readonly surplus = new Set<Socket>();
+  /** Connections that have not sent the headers of their first request yet, oldest first. */
+  private readonly opening = new Set<Socket>();
+  /** Connections done with their answers and kept alive, longest idle first. */
+  private readonly idle = new Set<Socket>();
+  /** Connections that the service has ended and that wait for the client to go. */
+  private leaving = 0;
   private readonly slots: ClientSlots;
   private readonly unmetExpectations = new WeakSet<IncomingMessage>();
   private readonly sweepMs: number;
@@ -213,9 +239,13 @@ export class ConnectionGuard {
       ended: false,
     };
     this.connections.set(socket, connection);
+    this.opening.add(socket);
     socket.once('close', () => {
       this.connections.delete(socket);
       this.surplus.delete(socket);
+      this.opening.delete(socket);
+      this.idle.delete(socket);
+      if (connection.ended) this.leaving--;
       if (connection.slot && connection.client !== undefined) this.slots.give(connection.client);
     });
     if (!slot && client !== undefined) {
@@ -229,24 +259,78 @@ export class ConnectionGuard {
         },
       );
     }
-    if (this.connections.size > this.options.maxConnections) this.makeRoom(socket);
+    if (this.connections.size - this.leaving > this.options.maxConnections) this.makeRoom(socket);
   }
 
-  /** Closes a surplus connection that has sent no request, or else the new one. */
+  /** Closes one older connection by the order in the class comment, or else the new one. */
   private makeRoom(arrived: Socket): void {
-    const oldest = this.surplus.values().next();
-    if (!oldest.done) {
-      oldest.value.destroy();
+    const surplus = this.surplus.values().next();
+    if (!surplus.done) {
+      this.options.onClosed?.('client cap');
+      this.drop(surplus.value);
+      return;
+    }
+    // Idle since its last answer, or already sending the next request's headers.
+    let sending: [Socket, Connection] | undefined;
+    for (const socket of this.idle) {
+      const connection = this.connections.get(socket);
+      if (connection === undefined) continue;
+      if (socket.bytesRead === connection.bytesAtReady) {
+        this.options.onClosed?.('eviction');
+        this.end(socket, connection);
+        return;
+      }
+      sending ??= [socket, connection];
+    }
+    for (const socket of this.opening) {
+      const connection = this.connections.get(socket);
+      if (socket === arrived || connection === undefined) continue;
+      if (sending === undefined || connection.readyAt < sending[1].readyAt) {
+        sending = [socket, connection];
+      }
+      break;
+    }
+    if (sending !== undefined) {
+      this.options.onClosed?.('eviction');
+      this.cut(sending[0], 503, 'evicted', { method: '', path: '' });
       return;
     }
     this.warnFull();
-    arrived.destroy();
+    this.options.onClosed?.('refused');
+    this.drop(arrived);
+  }
+
+  /** Closes a connection at once; it no longer counts against maxConnections. */
+  private drop(socket: Socket): void {
+    const connection = this.connections.get(socket);
+    if (connection !== undefined && !connection.ended) {
+      connection.ended = true;
+      this.leaving++;
+    }
+    socket.destroy();
+  }
+
+  /** Open connections by what they are doing now. */
+  countByState(): Record<ConnectionState, number> {
+    const counts = { opening: 0, idle: 0, receiving: 0, answering: 0, closing: 0 };
+    for (const [socket, connection] of this.connections) {
+      if (connection.ended) counts.closing++;
+      else if (connection.answers.length > 0) {
+        if (connection.answers.every(arrived)) counts.answering++;
+        else counts.receiving++;
+      } else if (!connection.reused) counts.opening++;
+      else if (socket.bytesRead > connection.bytesAtReady) counts.receiving++;
+      else counts.idle++;
+    }
+    return counts;
   }
 
   private received(req: IncomingMessage, res: ServerResponse): void {
     const socket = req.socket;
     const connection = this.connections.get(socket);
     if (connection === undefined) return;
+    this.opening.delete(socket);
+    this.idle.delete(socket);
     if (this.closing) res.shouldKeepAlive = false;
     if (!connection.slot) {
       this.surplus.delete(socket);
@@ -255,6 +339,7 @@ export class ConnectionGuard {
         connection.slot = true;
       } else {
         res.shouldKeepAlive = false;
+        this.options.onClosed?.('client cap');
       }
     }
     connection.answers.push(res);
@@ -265,6 +350,7 @@ export class ConnectionGuard {
       connection.readyAt = performance.now();
       connection.bytesAtReady = socket.bytesRead;
       connection.reused = true;
+      if (!connection.ended) this.idle.add(socket);
       if (this.closing) this.end(socket, connection);
     });
   }
@@ -282,11 +368,15 @@ export class ConnectionGuard {
       const waited = now - connection.readyAt;
       if (!arriving && !connection.reused && waited >= this.options.firstByteTimeoutMs) {
         // A new connection that has sent nothing: nothing to answer.
+        this.options.onClosed?.('first byte');
         socket.destroy();
       } else if (waited >= this.options.requestTimeoutMs) {
         // A connection kept open after an answer may just be idle: close it without a word.
         if (!arriving) this.end(socket, connection);
-        else this.cut(socket, 408, 'request timeout', this.pendingRequest(connection));
+        else {
+          this.options.onClosed?.('request timeout');
+          this.cut(socket, 408, 'request timeout', this.pendingRequest(connection));
+        }
       } else if (drainOver) {
         if (!arriving) this.end(socket, connection);
         else this.cut(socket, 503, 'shutting down', this.pendingRequest(connection));
@@ -343,6 +433,10 @@ export class ConnectionGuard {
     if (connection !== undefined) {
       if (connection.ended) return;
       connection.ended = true;
+      this.leaving++;
+      this.surplus.delete(socket);
+      this.opening.delete(socket);
+      this.idle.delete(socket);
     }
     socket.end();
     const timer = setTimeout(() => socket.destroy(), LINGER_MS).unref();

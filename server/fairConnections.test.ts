@@ -1,7 +1,8 @@
 // One client that holds connections cannot shut the others out: a cap per client address, a
-// short deadline for a new connection's first byte, and room for the health check. Every case
-// uses 127.0.0.1 and 127.0.0.2 (two clients on this machine), a bounded number of sockets, and
-// clients that give up on their own.
+// short deadline for a new connection's first byte, room for the health check, and room made by
+// state when a crowd of clients under their caps takes every slot. Every case uses addresses of
+// 127.0.0.0/8 (clients on this machine), a bounded number of sockets, and clients that give up
+// on their own.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
@@ -63,6 +64,16 @@ function ask(socket: Socket, request: string): Promise<string> {
     socket.on('data', onData);
     socket.on('close', finish);
     socket.write(request);
+  });
+}
+
+/** Resolves once the server has ended or reset the connection, with what it sent. */
+function closedByServer(socket: Socket): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.once('end', () => done(text));
+    socket.once('close', () => done(text));
   });
 }
 
@@ -211,4 +222,179 @@ describe('fair connections', () => {
       }
     });
   });
+
+  it(
+    'makes room by state: an idle kept-alive connection, then one sending its headers; a whole request keeps its place',
+    { timeout: 30_000 },
+    async () => {
+      await withApp(
+        { maxConnections: 2, maxConnectionsPerClient: 100 },
+        async (service, fixture) => {
+          const release = await fixture.holdWrites();
+          let released = false;
+          const sockets: Socket[] = [];
+          try {
+            const open = async () => {
+              const [held] = (await holdIdle(service.base, 1, GREEDY)) as [Held];
+              sockets.push(held.socket);
+              // Let the service take it before anything else happens.
+              await sleep(100);
+              return held.socket;
+            };
+            const waiting = await open();
+            const firstSave = ask(waiting, post(SAVE_TIME_PATH, appBody.saveTime('first', 60)));
+            const kept = await open();
+            assert.equal(statusOf(await ask(kept, post(GET_TIME_PATH, appBody.getTime('k')))), 200);
+
+            // A third connection: the idle one is ended, without a word.
+            const keptClosed = closedByServer(kept);
+            const sending = await open();
+            assert.equal(await keptClosed, '');
+            sending.write(`POST ${SAVE_TIME_PATH} HTTP/1.1\r\nHost: 127`);
+            await sleep(100);
+
+            // A fourth: the one still sending its headers is answered 503 and closed.
+            const sendingClosed = closedByServer(sending);
+            const second = await open();
+            assert.match(await sendingClosed, /^HTTP\/1\.1 503 /);
+            const secondSave = ask(second, post(SAVE_TIME_PATH, appBody.saveTime('second', 60)));
+            await sleep(100);
+
+            // Both hold whole requests: a fifth connection is closed as it comes.
+            const [refused] = (await holdIdle(service.base, 1, OTHER)) as [Held];
+            sockets.push(refused.socket);
+            assert.equal(await closedByServer(refused.socket), '');
+
+            await release();
+            released = true;
+            assert.equal(statusOf(await firstSave), 200);
+            assert.equal(statusOf(await secondSave), 200);
+            const evicted = service.logs().filter((line) => line.problem === 'evicted');
+            assert.deepEqual(
+              evicted.map((line) => line.status),
+              [503],
+            );
+          } finally {
+            if (!released) await release();
+            for (const socket of sockets) socket.destroy();
+          }
+        },
+      );
+    },
+  );
+
+  it(
+    'answers a new address while 10 addresses keep 100 connections alive each and 20 trickle headers on 50 each',
+    { timeout: 60_000 },
+    async () => {
+      const fixture = await sqliteFixture();
+      const service = await spawnService({ ...fixture.env, MAX_CONNECTIONS: '1000' });
+      const crowd = new Crowd(service.url);
+      try {
+        const keptAlive = [];
+        for (let a = 0; a < 10; a++) {
+          for (let i = 0; i < 100; i++) keptAlive.push(crowd.keepAlive(`127.0.0.${10 + a}`, 4000));
+        }
+        // Every slot taken by connections kept alive, none of them a surplus.
+        await Promise.all(keptAlive);
+        for (let a = 0; a < 20; a++) {
+          for (let i = 0; i < 50; i++) crowd.trickle(`127.0.0.${40 + a}`, 1500);
+        }
+        // Long enough for the trickles to come back after the first of them were closed.
+        await sleep(4000);
+
+        const newcomer = '127.0.0.200';
+        const answers = await Promise.all([
+          exchange(service.url, newcomer, post(SAVE_TIME_PATH, appBody.saveTime('newcomer', 60))),
+          exchange(service.url, newcomer, HEALTH),
+        ]);
+        for (const answer of answers) assert.match(answer, /^HTTP\/1\.1 200 /, answer);
+        assert.ok(crowd.answered > 1000, `only ${crowd.answered} answers to the crowd`);
+        assert.deepEqual(
+          (await fixture.rows()).map((row) => row.device_id),
+          ['newcomer'],
+        );
+      } finally {
+        crowd.stop();
+        await stopService(service);
+        await fixture.dispose();
+      }
+    },
+  );
 });
+
+/**
+ * Clients that come back whenever the service closes them, at their next step: connections kept
+ * alive that send a request every so often, and connections that send a request's headers a
+ * byte at a time and never finish them.
+ */
+class Crowd {
+  answered = 0;
+  private stopped = false;
+  private readonly sockets = new Set<Socket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly base: string) {}
+
+  /** Resolves once the first request of the connection is answered. */
+  keepAlive(localAddress: string, everyMs: number): Promise<void> {
+    return new Promise((firstAnswer) => {
+      const request = post(GET_TIME_PATH, appBody.getTime('crowd'));
+      const run = () => {
+        const socket = this.open(localAddress, () => this.later(run, everyMs));
+        const step = () => {
+          void ask(socket, request).then((answer) => {
+            if (statusOf(answer) === 200) this.answered++;
+            firstAnswer();
+            if (!socket.destroyed) this.later(step, everyMs);
+          });
+        };
+        socket.once('connect', step);
+      };
+      run();
+    });
+  }
+
+  trickle(localAddress: string, everyMs: number): void {
+    const head = `POST ${SAVE_TIME_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'x'.repeat(64)}`;
+    const run = () => {
+      let sent = 0;
+      const socket = this.open(localAddress, () => this.later(run, everyMs));
+      const step = () => {
+        if (socket.destroyed) return;
+        socket.write(head.charAt(sent++ % head.length));
+        this.later(step, everyMs);
+      };
+      socket.once('connect', step);
+    };
+    run();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    for (const socket of this.sockets) socket.destroy();
+  }
+
+  private open(localAddress: string, onClosed: () => void): Socket {
+    const { port } = new URL(this.base);
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    this.sockets.add(socket);
+    socket.on('data', () => {});
+    socket.on('error', () => {});
+    socket.once('close', () => {
+      this.sockets.delete(socket);
+      if (!this.stopped) onClosed();
+    });
+    return socket;
+  }
+
+  private later(run: () => void, ms: number): void {
+    if (this.stopped) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

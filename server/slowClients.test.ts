@@ -3,7 +3,6 @@
 // deadline, and each client gives up on its own after 15 s.
 import assert from 'node:assert/strict';
 import { Agent } from 'node:http';
-import { connect } from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -98,37 +97,36 @@ describe('slow clients', () => {
     });
   });
 
-  it('beyond the connection cap, when no client holds more than its share, are closed at once', async () => {
+  it('beyond the connection cap, when no client holds more than its share, make room oldest first', async () => {
     // Three clients with one connection each fill the cap; none holds a surplus to close.
     const clients = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
     const limits = { requestTimeoutMs: DEADLINE_MS, maxConnections: 3, maxConnectionsPerClient: 1 };
     await withApp(limits, async (service) => {
-      const held = clients.map((localAddress) =>
-        slowClient(service.base, '', '', { localAddress }),
-      );
-      await Promise.all(held.map((client) => client.started));
-      await connectionsReach(service, (open) => open === 3);
-      const { port } = new URL(service.base);
-      const refused = await new Promise<string>((done) => {
-        const socket = connect({
-          port: Number(port),
-          host: '127.0.0.1',
-          localAddress: '127.0.0.4',
-        });
-        let text = '';
-        socket.on('connect', () => socket.write(`GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`));
-        socket.on('data', (chunk) => (text += chunk.toString()));
-        socket.on('error', () => {});
-        socket.on('close', () => done(text));
+      const held = [];
+      for (const localAddress of clients) {
+        const client = slowClient(service.base, '', '', { localAddress });
+        await client.started;
+        await connectionsReach(service, (open) => open === held.length + 1);
+        held.push(client);
+      }
+      const health = await rawRequest(service.base, {
+        method: 'GET',
+        path: '/healthz',
+        localAddress: '127.0.0.4',
       });
-      assert.equal(refused, '', 'a connection beyond the cap was answered');
-      // The held connections run into the deadline; then there is room again.
-      for (const client of held) assert.ok((await client.closed).closedByServer);
-      await connectionsReach(service, (open) => open === 0);
-      const health = await rawRequest(service.base, { method: 'GET', path: '/healthz' });
       assert.equal(health.status, 200);
-      const warnings = service.logs().filter((line) => /connection limit/.test(String(line.msg)));
-      assert.equal(warnings.length, 1);
+      // The oldest of the connections that had not sent their headers made the room.
+      const [oldest, ...others] = held;
+      const evicted = await oldest?.closed;
+      assert.match(evicted?.text ?? '', /^HTTP\/1\.1 503 /);
+      // The others run into the first-byte deadline, closed without a word; then there is room.
+      for (const client of others) assert.ok((await client.closed).closedByServer);
+      await connectionsReach(service, (open) => open === 0);
+      const problems = service.logs().map((line) => line.problem);
+      assert.deepEqual(
+        problems.filter((problem) => problem !== undefined),
+        ['evicted'],
+      );
     });
   });
 });
