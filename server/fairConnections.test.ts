@@ -274,6 +274,8 @@ describe('fair connections', () => {
               evicted.map((line) => line.status),
               [503],
             );
+            const full = service.logs().filter((line) => /connection limit/.test(String(line.msg)));
+            assert.equal(full.length, 1);
           } finally {
             if (!released) await release();
             for (const socket of sockets) socket.destroy();
