@@ -16,6 +16,7 @@ import {
 } from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
+import { ServiceMetrics } from './metrics';
 import { bodyParser } from './plugins/bodyParser';
 import { closing } from './plugins/closing';
 import { connectionCap } from './plugins/connectionCap';
@@ -26,6 +27,7 @@ import { httpMethods } from './plugins/httpMethods';
 import { httpRules } from './plugins/httpRules';
 import { logging } from './plugins/logging';
 import { malformedPath } from './plugins/malformedPath';
+import { metrics as metricsPlugin } from './plugins/metrics';
 import { notFound } from './plugins/notFound';
 import { rateLimit } from './plugins/rateLimit';
 import { staticFiles } from './plugins/staticFiles';
@@ -64,6 +66,8 @@ export interface AppOptions {
   shutdownDrainMs?: number;
   /** Key of the device tags in the logs; random for this app when absent. */
   logKey?: string;
+  /** Where the app counts what it does; metrics of its own when absent. */
+  metrics?: ServiceMetrics;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -76,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
   const logger = pino({ level: options.logLevel ?? 'info' }, destination);
   const logAccess = accessLogger(logger, destination);
+  const metrics = options.metrics ?? new ServiceMetrics();
   const guard = new ConnectionGuard({
     requestTimeoutMs,
     firstByteTimeoutMs: options.firstByteTimeoutMs ?? DEFAULT_FIRST_BYTE_TIMEOUT_MS,
@@ -88,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logAccess,
     nextRequestId,
     shutdownDrainMs: options.shutdownDrainMs,
+    onClosed: (reason) => metrics.connectionClosed(reason),
   });
   const app = Fastify(
     serverOptions({
@@ -103,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(connectionGuard, { guard });
   await app.register(store, { store: options.store });
   await app.register(logging, { logAccess });
+  await app.register(metricsPlugin, { metrics });
   await app.register(bodyParser);
   await app.register(errors);
   // What answers before any route, in this order: the headers that every answer carries, the

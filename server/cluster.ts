@@ -1,11 +1,11 @@
 // Several service processes on one port (node:cluster): the primary starts the workers, starts
 // another when one stops on its own, and on SIGTERM or SIGINT stops them all and waits for them.
-// It serves no request itself.
+// It serves no public request itself; it owns the admin listener, when there is one.
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 
-import { urlHost, type ServiceConfig } from './config';
+import { urlHost, type AdminListener, type ServiceConfig } from './config';
 
 export interface ClusterOptions {
   /** The script each worker runs; by default the one this process runs. */
@@ -150,12 +150,31 @@ export async function runCluster(
       process.exit(2);
     }
   }
+  const admin = config.admin && (await startClusterAdmin(config, config.admin));
   try {
     const running = await startCluster(config, options);
     stopClusterOnSignals(running);
     console.log(announce(running.url));
+    if (admin) console.log((await import('./adminServer')).adminLine(admin.url));
   } catch (err) {
     if (err instanceof ClusterStartError) process.exit(err.status);
     throw err;
+  }
+}
+
+/**
+ * The primary's admin listener, answered from the workers; a port that cannot be had ends the
+ * start with status 2 and one line, before any worker starts.
+ */
+async function startClusterAdmin(config: ServiceConfig, listener: AdminListener) {
+  const { AdminListenError, startAdminServer } = await import('./adminServer');
+  const { clusterSources } = await import('./clusterAdmin');
+  const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
+  try {
+    return await startAdminServer(listener, clusterSources(config.workers), log);
+  } catch (err) {
+    if (!(err instanceof AdminListenError)) throw err;
+    console.error(err.message);
+    process.exit(2);
   }
 }

@@ -132,6 +132,30 @@ describe('settings from the environment', () => {
     assert.equal(loadConfig({ WORKERS: 'auto' }).workers, availableParallelism());
   });
 
+  it('has an admin listener only with ADMIN_PORT, on HOST unless ADMIN_HOST is given', () => {
+    const cases: [env: Env, admin: unknown][] = [
+      [{}, undefined],
+      [{ ADMIN_PORT: '' }, undefined],
+      [{ ADMIN_HOST: '0.0.0.0' }, undefined],
+      [{ ADMIN_PORT: '9100' }, { port: 9100, host: '127.0.0.1' }],
+      [
+        { ADMIN_PORT: '9100', HOST: '::1' },
+        { port: 9100, host: '::1' },
+      ],
+      [
+        { ADMIN_PORT: '9100', HOST: '::1', ADMIN_HOST: '10.0.0.5' },
+        { port: 9100, host: '10.0.0.5' },
+      ],
+      // Two free ports.
+      [
+        { PORT: '0', ADMIN_PORT: '0' },
+        { port: 0, host: '127.0.0.1' },
+      ],
+    ];
+    for (const [env, admin] of cases)
+      assert.deepEqual(loadConfig(env).admin, admin, JSON.stringify(env));
+  });
+
   it('refuses values it cannot use, without repeating a secret', async (t) => {
     const bad: [env: Env, message: RegExp][] = [
       [{ PORT: 'http' }, /PORT/],
@@ -167,6 +191,10 @@ describe('settings from the environment', () => {
       [{ DATABASE_URL: 'postgres://u:secret%zz@db/x' }, /DATABASE_URL .*percent-encoding/],
       [{ DATABASE_URL: 'postgres://u:secret@db:99999/x' }, /DATABASE_URL is not a valid URL/],
       [{ DATABASE_URL: 'postgres://u:secret@db:port/x' }, /DATABASE_URL is not a valid URL/],
+      [{ ADMIN_PORT: '65536' }, /ADMIN_PORT must lie between 0 and 65535/],
+      [{ ADMIN_PORT: 'admin' }, /ADMIN_PORT/],
+      [{ PORT: '9000', ADMIN_PORT: '9000' }, /ADMIN_PORT must differ from PORT/],
+      [{ ADMIN_PORT: '8080' }, /ADMIN_PORT must differ from PORT/],
     ];
     for (const [env, message] of bad) {
       await t.test(JSON.stringify(env), () => {

@@ -58,6 +58,13 @@ export interface ServiceConfig {
   logKey?: string;
   /** Processes that serve requests (1: this process alone). */
   workers: number;
+  /** The listener of /healthz and /metrics (ADMIN_PORT), when there is one. */
+  admin?: AdminListener;
+}
+
+export interface AdminListener {
+  port: number;
+  host: string;
 }
 
 export class ConfigError extends Error {}
@@ -223,7 +230,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     1,
     1_000_000,
   );
-  return {
+  const service = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath,
@@ -258,6 +265,21 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logKey,
     workers: parseWorkers(text(env, 'WORKERS')),
   };
+  const admin = adminListener(env, service);
+  return admin === undefined ? service : { ...service, admin };
+}
+
+/**
+ * ADMIN_PORT (unset: no admin listener) on ADMIN_HOST, or on HOST when that is unset. It may not
+ * be the service's own fixed port; two 0s are two free ports.
+ */
+function adminListener(env: Env, service: AdminListener): AdminListener | undefined {
+  if (text(env, 'ADMIN_PORT') === undefined) return undefined;
+  const port = integer(env, 'ADMIN_PORT', 0, 0, 65535);
+  if (port !== 0 && port === service.port) {
+    throw new ConfigError(`ADMIN_PORT must differ from PORT, got ${port} for both`);
+  }
+  return { port, host: text(env, 'ADMIN_HOST') ?? service.host };
 }
 
 /** A host as a URL writes it: an IPv6 address in brackets. */

@@ -96,6 +96,7 @@ export class GroupCommit<Item, Result> {
   private readonly stats = { commits: 0, writes: 0 };
   private readonly now: () => number;
   private report: (event: CommitEvent) => void = () => {};
+  private observe: (writes: number) => void = () => {};
 
   constructor(
     private readonly commit: Commit<Item, Result>,
@@ -107,6 +108,11 @@ export class GroupCommit<Item, Result> {
   /** Where failed commits and writes answered without an outcome are reported. */
   onEvent(report: (event: CommitEvent) => void): void {
     this.report = report;
+  }
+
+  /** Told the number of writes of each commit as it is handed to the store. */
+  onCommit(observe: (writes: number) => void): void {
+    this.observe = observe;
   }
 
   add(item: Item): Promise<Result> {
@@ -151,6 +157,7 @@ export class GroupCommit<Item, Result> {
       if (handed.length > 0) {
         this.stats.commits++;
         this.stats.writes += handed.length;
+        this.observe(handed.length);
       }
       for (const w of handed) w.answerBy = w.deadline + this.options.graceMs;
       this.inFlight = handed;

@@ -20,14 +20,20 @@ async function main(): Promise<void> {
   const service = await startService(config);
   closeOnSignals(service);
   // A cluster's primary says when all its workers listen.
-  if (cluster.isPrimary) console.log(`Sandglass time service listening on ${service.url}`);
+  if (!cluster.isPrimary) return;
+  console.log(`Sandglass time service listening on ${service.url}`);
+  if (service.adminUrl === undefined) return;
+  const { adminLine } = await import('./adminServer');
+  console.log(adminLine(service.adminUrl));
 }
 
 if (require.main === module) {
   main().catch(async (err: unknown) => {
-    // A damaged store file is refused like a bad setting: status 2 and one line.
+    // A damaged store file, or an admin port that cannot be had, is refused like a bad
+    // setting: status 2 and one line.
     const { StoreFileDamaged } = await import('./storeCheck');
-    if (err instanceof StoreFileDamaged) {
+    const { AdminListenError } = await import('./adminServer');
+    if (err instanceof StoreFileDamaged || err instanceof AdminListenError) {
       console.error(err.message);
       process.exit(2);
     }

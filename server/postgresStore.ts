@@ -203,6 +203,10 @@ export class PostgresStore implements TimeStore {
     return this.saves.commitStats();
   }
 
+  observeCommits(observe: (writes: number) => void): void {
+    this.saves.onCommit(observe);
+  }
+
   async check(): Promise<void> {
     if (this.closing) throw new Error('the store is closed');
     if (this.corrupt) throw new StoreCorrupt("the store's data is damaged");

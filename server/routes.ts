@@ -15,9 +15,9 @@ import {
 } from '../contract/timeApi';
 import type { DeviceTagger } from './deviceTag';
 import { WriteUnavailable } from './groupCommit';
+import { healthOf } from './health';
 import { MESSAGES, RETRY_AFTER_SECONDS, ServiceUnavailable } from './messages';
 import { OTHER_METHODS } from './plugins/httpMethods';
-import { StoreCorrupt } from './store';
 import { timesaveSeconds } from './validation';
 
 export interface RoutesOptions {
@@ -66,10 +66,13 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
     try {
       created = await app.store.insertMoment(deviceId, at + seconds * 1000, at);
     } catch (err) {
+      const notWritten = err instanceof WriteUnavailable && err.outcome === 'not written';
+      app.metrics.save(notWritten ? 'not_written' : 'unknown');
       // The store logs each failed commit once, whatever the number of saves it carried.
       if (!(err instanceof WriteUnavailable)) request.log.error({ err }, 'store failed');
       throw unavailable(err);
     }
+    app.metrics.save(created ? 'stored' : 'exists');
     if (!created) {
       reply.code(409);
       return { error: 'this device already has a moment' };
@@ -90,23 +93,14 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
   }
 
   app.get(HEALTH_PATH, { schema: { response: HealthResponses } }, async (request, reply) => {
-    try {
-      await app.store.check();
-      return { status: 'ok' } as const;
-    } catch (err) {
-      reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
-      // Damage is logged once, by the store, when it is met.
-      if (err instanceof StoreCorrupt) {
-        return { status: 'unavailable', reason: 'store corrupt' } as const;
-      }
-      request.log.error({ err }, 'store check failed');
-      return { status: 'unavailable' } as const;
-    }
+    const health = await healthOf(app.store, request.log);
+    if (health.status === 503) reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
+    return health.body;
   });
 };
 
 export const routes = fp(timeApi, {
   name: 'routes',
   encapsulate: true,
-  decorators: { fastify: ['store'] },
+  decorators: { fastify: ['store', 'metrics'] },
 });

@@ -1,16 +1,21 @@
-// One service process: a store, the app listening on its port, and a shutdown on SIGTERM and
-// SIGINT that lets the requests in flight finish.
+// One service process: a store, the app listening on its port, the admin listener (or, in a
+// cluster's worker, its reports to the primary), and a shutdown on SIGTERM and SIGINT that lets
+// the requests in flight finish.
 import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import pino from 'pino';
 
+import { startAdminServer, type RunningAdmin } from './adminServer';
 import { buildApp } from './app';
 import { urlHost, type ServiceConfig } from './config';
+import { healthOf } from './health';
 import { LogBuffer } from './logBuffer';
+import { ServiceMetrics } from './metrics';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 import { assertStoreFileSound } from './storeCheck';
+import { answerPrimary } from './workerReports';
 
 /**
  * How long a shutdown may take before the process gives up on it and exits 1: beyond the
@@ -23,6 +28,8 @@ export interface RunningService {
   store: TimeStore;
   /** For example http://127.0.0.1:8080 */
   url: string;
+  /** The admin listener's, when ADMIN_PORT is set (and this is not a cluster's worker). */
+  adminUrl?: string;
   close(): Promise<void>;
 }
 
@@ -53,9 +60,11 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const { store, created } = await openStore(config);
   // Standard output, a turn of the event loop at a time.
   const logs = new LogBuffer(pino.destination({ dest: 1, sync: true }));
-  let app: FastifyInstance;
+  const metrics = new ServiceMetrics();
+  let app: FastifyInstance | undefined;
+  let admin: RunningAdmin | undefined;
   try {
-    app = await buildApp({
+    const built = await buildApp({
       store,
       logStream: logs,
       staticDir: config.staticDir,
@@ -67,32 +76,54 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       maxConnectionsPerClient: config.maxConnectionsPerClient,
       firstByteTimeoutMs: config.firstByteTimeoutMs,
       logKey: config.logKey,
+      metrics,
     });
-    if (created) app.log.warn(...created);
+    app = built;
+    if (created) built.log.warn(...created);
     // A first write before the first request: it starts the SQLite store's writer thread, and
     // tells at once when the store refuses writes.
     await store.check().catch((err: unknown) => {
-      app.log.warn({ err }, 'the store does not accept writes; saves answer 503 until it does');
+      built.log.warn({ err }, 'the store does not accept writes; saves answer 503 until it does');
     });
-    await app.listen({ port: config.port, host: config.host });
+    await built.listen({ port: config.port, host: config.host });
+    const log = built.log;
+    const health = () => healthOf(store, log);
+    // A cluster's primary owns the admin listener; it asks the workers.
+    if (cluster.isWorker) answerPrimary(metrics.registry, health);
+    else if (config.admin !== undefined) {
+      const { registry } = metrics;
+      admin = await startAdminServer(
+        config.admin,
+        {
+          health,
+          metrics: async () => ({
+            contentType: registry.contentType,
+            text: await registry.metrics(),
+          }),
+        },
+        log,
+      );
+    }
     // Lines of the start come before whatever the caller prints next.
     logs.flush();
   } catch (err) {
+    await app?.close();
     logs.close();
     await store.close();
     throw err;
   }
-  const address = app.server.address();
+  const running = app;
+  const address = running.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   let closing: Promise<void> | undefined;
   return {
-    app,
+    app: running,
     store,
     url: `http://${urlHost(config.host)}:${port}`,
+    adminUrl: admin?.url,
     close() {
       // Stops accepting, lets requests in flight finish, then releases the store.
-      closing ??= app
-        .close()
+      closing ??= Promise.all([running.close(), admin?.close()])
         .then(() => store.close())
         .finally(() => logs.close());
       return closing;

@@ -161,6 +161,10 @@ export class SqliteStore implements TimeStore {
     return this.saves.commitStats();
   }
 
+  observeCommits(observe: (writes: number) => void): void {
+    this.saves.onCommit(observe);
+  }
+
   /** Waits for the saves under way to be answered, then stops the writer and closes the file. */
   close(): Promise<void> {
     this.closing ??= this.saves.settled().then(async () => {

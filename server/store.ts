@@ -1,5 +1,5 @@
 // The records of the time service: one moment per device identifier.
-import type { CommitEvent } from './groupCommit';
+import type { CommitEvent, CommitStats } from './groupCommit';
 
 export interface TimeStore {
   /** The stored moment of a device, in milliseconds since the Unix epoch (UTC), or null. */
@@ -18,6 +18,10 @@ export interface TimeStore {
    * has met damage to its data.
    */
   check(): Promise<void>;
+  /** Commits and saves so far, and the saves waiting for theirs. */
+  commitStats(): CommitStats;
+  /** Told the number of saves of each commit as it begins. */
+  observeCommits(observe: (writes: number) => void): void;
   /** Where the store writes its own lines (failed commits, damage, recovery); none until set. */
   useLog(log: StoreLog): void;
   close(): Promise<void>;

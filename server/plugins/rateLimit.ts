@@ -22,6 +22,7 @@ export const rateLimit = fp(
       }
       const wait = limiter.take(clientKey(request.ip));
       if (wait > 0) {
+        app.metrics.rateLimited();
         reply.header('retry-after', String(wait));
         done(httpError(429));
         return;
