@@ -1,7 +1,6 @@
 // The service in several worker processes (WORKERS): one port, one store, one first save,
 // a health check from every worker, a worker that dies replaced, and a SIGTERM that drains all.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -10,23 +9,17 @@ import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 
 import { appBody, rawRequest } from './test/client';
 import { assertNoRepeatedKeys } from './test/helper';
-import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import {
+  isGone,
+  runServiceToExit,
+  spawnService,
+  stopService,
+  workersOf,
+  type ServiceProcess,
+} from './test/processes';
 import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 
 const SAVE = SAVE_TIME_PATH;
-
-/** The worker processes of a primary (Linux). */
-function workersOf(service: ServiceProcess): number[] {
-  const pid = service.child.pid;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return children === '' ? [] : children.split(' ').map(Number);
-}
-
-/** Gone, or dead and waiting to be reaped. */
-function isGone(pid: number): boolean {
-  const status = `/proc/${pid}/status`;
-  return !existsSync(status) || /^State:\s+Z/m.test(readFileSync(status, 'utf8'));
-}
 
 /** The pids of the processes that logged an access line for `path`. */
 function pidsServing(service: ServiceProcess, path: string): Set<number> {

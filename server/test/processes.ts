@@ -1,6 +1,7 @@
 // The service as processes of its own, run from its sources or as built, in the environment that a
 // test gives them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { REPO_ROOT } from '../../tools/repo';
 
@@ -108,4 +109,17 @@ export async function stopService(service: ServiceProcess): Promise<number | str
     return code;
   }
   return service.exited;
+}
+
+/** The worker processes of a cluster's primary (Linux). */
+export function workersOf(service: ServiceProcess): number[] {
+  const pid = service.child.pid;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children === '' ? [] : children.split(' ').map(Number);
+}
+
+/** Gone, or dead and waiting to be reaped. */
+export function isGone(pid: number): boolean {
+  const status = `/proc/${pid}/status`;
+  return !existsSync(status) || /^State:\s+Z/m.test(readFileSync(status, 'utf8'));
 }
