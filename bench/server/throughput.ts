@@ -125,11 +125,19 @@ async function compare(name: string, side: Side, baseline: string | undefined): 
       }
     }
     printLoads(loads);
+    const floor = procs[0]![1];
     const service = procs[1]![1];
+    const floorRss = peakRssMiB(floor);
+    const serviceRss = peakRssMiB(service);
+    const rssRatio =
+      floorRss === undefined || serviceRss === undefined
+        ? 'n/a'
+        : (serviceRss / floorRss).toFixed(2);
     const lines = [
       ratioLine(`${name} get_time req/s, service / floor`, ratios.get.get('floor')!, '≥ 0.85'),
       ratioLine(`${name} save_time req/s, service / floor`, ratios.save.get('floor')!, '≥ 2'),
-      `${name} peak RSS of the service under this load: ${peakRssMiB(service)?.toFixed(1) ?? 'n/a'} MiB (goal ≤ 100)`,
+      `${name} peak RSS under this load: service ${serviceRss?.toFixed(1) ?? 'n/a'} MiB, ` +
+        `floor ${floorRss?.toFixed(1) ?? 'n/a'} MiB, ${rssRatio}× (goal ≤ 1.5×)`,
     ];
     if (baseline !== undefined) {
       const [, old] = procs[2]!;
