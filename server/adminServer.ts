@@ -14,7 +14,7 @@ export interface AdminSources {
   metrics(): Promise<{ contentType: string; text: string }>;
 }
 
-export const METRICS_PATH = '/metrics';
+const METRICS_PATH = '/metrics';
 /** Open connections of the admin listener: a few probes and scrapers. */
 const MAX_CONNECTIONS = 16;
 /** Longest time a request to the admin listener may take to arrive. */

@@ -5,7 +5,7 @@ import type { Static } from 'typebox';
 import type { HealthOk, HealthUnavailable } from '../contract/timeApi';
 import { StoreCorrupt, type StoreLog, type TimeStore } from './store';
 
-export type HealthBody = Static<typeof HealthOk> | Static<typeof HealthUnavailable>;
+type HealthBody = Static<typeof HealthOk> | Static<typeof HealthUnavailable>;
 
 export interface Health {
   status: 200 | 503;
