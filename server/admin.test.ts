@@ -8,38 +8,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import { appBody, rawRequest } from './test/client';
-import {
-  isGone,
-  runServiceToExit,
-  spawnService,
-  stopService,
-  workersOf,
-  type ServiceProcess,
-} from './test/processes';
+import { isGone, runServiceToExit, spawnService, stopService, workersOf } from './test/processes';
+import { adminUrlOf, scrape, valueOf } from './test/metrics';
 import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
-
-/** The admin listener's address, from the line that the start prints after the service's. */
-async function adminUrlOf(service: ServiceProcess): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const url = /Admin listener \(\/healthz, \/metrics\) on (http:\/\/\S+)/.exec(service.output());
-    if (url?.[1] !== undefined) return url[1];
-    await sleep(50);
-  }
-  assert.fail(`no admin listener:\n${service.output()}`);
-}
-
-async function scrape(admin: string): Promise<string> {
-  const answer = await rawRequest(admin, { method: 'GET', path: '/metrics' });
-  assert.equal(answer.status, 200, answer.text);
-  assert.match(String(answer.headers['content-type']), /^text\/plain; version=0\.0\.4/);
-  return answer.text;
-}
-
-/** The value of one series (name and labels as written) in a scrape; NaN when absent. */
-function valueOf(text: string, series: string): number {
-  const line = text.split('\n').find((l) => l.startsWith(`${series} `));
-  return line === undefined ? Number.NaN : Number(line.slice(series.length + 1));
-}
 
 const requests = (route: string, status: number) =>
   `sandglass_http_requests_total{route="${route}",status="${status}"}`;

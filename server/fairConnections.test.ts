@@ -13,6 +13,7 @@ import type { TrustProxy } from './config';
 import { appBody, slowClient } from './test/client';
 import { withApp } from './test/helper';
 import { spawnService, stopService } from './test/processes';
+import { adminUrlOf, scrape, valueOf } from './test/metrics';
 import { sqliteFixture } from './test/stores';
 
 const GREEDY = '127.0.0.1';
@@ -290,7 +291,11 @@ describe('fair connections', () => {
     { timeout: 60_000 },
     async () => {
       const fixture = await sqliteFixture();
-      const service = await spawnService({ ...fixture.env, MAX_CONNECTIONS: '1000' });
+      const service = await spawnService({
+        ...fixture.env,
+        MAX_CONNECTIONS: '1000',
+        ADMIN_PORT: '0',
+      });
       const crowd = new Crowd(service.url);
       try {
         const keptAlive = [];
@@ -312,6 +317,16 @@ describe('fair connections', () => {
         ]);
         for (const answer of answers) assert.match(answer, /^HTTP\/1\.1 200 /, answer);
         assert.ok(crowd.answered > 1000, `only ${crowd.answered} answers to the crowd`);
+        const metrics = await scrape(await adminUrlOf(service));
+        const closed = (reason: string) =>
+          valueOf(metrics, `sandglass_connections_closed_total{reason="${reason}"}`);
+        assert.ok(closed('eviction') > 0, 'no connection was evicted');
+        assert.equal(closed('refused'), 0);
+        const open = (state: string) =>
+          valueOf(metrics, `sandglass_open_connections{state="${state}"}`);
+        // The crowd is there, and never above the cap (those closing aside).
+        const held = ['opening', 'idle', 'receiving', 'answering'].reduce((n, s) => n + open(s), 0);
+        assert.ok(held > 500 && held <= 1000, `${held} connections open`);
         assert.deepEqual(
           (await fixture.rows()).map((row) => row.device_id),
           ['newcomer'],
