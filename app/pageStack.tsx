@@ -9,6 +9,7 @@ import { Screen } from '../components/screen';
 
 import { useAppServices } from '../services/appServices';
 import { useFirstPageBackAction } from '../ui/backAction';
+import { PageFocus } from '../ui/pageFocus';
 import { fireAndForget } from '../ui/fireAndForget';
 import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
@@ -123,7 +124,7 @@ function BeforMainPageScreen({
 
 /**
  * A stack of full-screen pages. Every page change pushes a new screen instance; pages beneath stay
- * mounted with their state. `afterConsent` is the linked page that the consent page goes on to;
+ * mounted with their state. In the browser the focus follows the page on top (PageFocus). `afterConsent` is the linked page that the consent page goes on to;
  * `openCardSelect` makes a first home page open the card page above itself.
  */
 export function PageStack({
@@ -143,7 +144,11 @@ export function PageStack({
     return () => clearTimeout(timer);
   }, [platform]);
   return (
-    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={first}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
+    >
       <Stack.Screen name="SplashScreen" component={IntroSplash} />
       <Stack.Screen name="IntroAfter" component={IntroAfterScreen} />
       <Stack.Screen
