@@ -13,6 +13,11 @@ export function countdownRowHeight(numberSize: number): number {
   return Math.round(numberSize * 1.2);
 }
 
+/** The width of a number's box in the browser: wide enough for "-364". */
+export function numberBoxWidth(numberSize: number): number {
+  return Math.round(numberSize * 2.5);
+}
+
 /**
  * In the browser the number sits in a box of its own size, wide enough for "-364", laid out on
  * its own (CSS containment, without paint containment, so that a wider font overflows rather than
@@ -24,7 +29,7 @@ function webNumberBox(numberSize: number): TextStyle {
   const line = countdownRowHeight(numberSize);
   return {
     display: 'inline-block',
-    width: Math.round(numberSize * 2.5),
+    width: numberBoxWidth(numberSize),
     height: line,
     lineHeight: line,
     verticalAlign: 'top',
