@@ -6,7 +6,6 @@ import { useNavigationState } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { Screen } from '../components/screen';
-
 import { useAppServices } from '../services/appServices';
 import { useFirstPageBackAction } from '../ui/backAction';
 import { PageFocus } from '../ui/pageFocus';
