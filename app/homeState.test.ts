@@ -1,5 +1,5 @@
 import { DeviceId, deviceIdChannel } from '../services/deviceId';
-import { MOMENT_KEYS } from '../services/preferences';
+import { MOMENT_KEYS } from '../services/preferences.types';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';

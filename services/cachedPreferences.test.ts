@@ -1,5 +1,5 @@
 import { MemoryBackend } from '../testSupport/testServices';
-import { PreferenceStore } from './preferences';
+import { PreferenceStore } from './cachedPreferences';
 
 describe('preference store', () => {
   it('tells a key never written (null) from 0, and keeps values across restarts', async () => {
