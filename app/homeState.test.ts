@@ -121,6 +121,26 @@ describe('first-time synchronisation', () => {
   });
 });
 
+describe('two pages of one device', () => {
+  it('synchronise one at a time: the second finds the moment the first fixed, and shows it', async () => {
+    const first = setUp({}, [0, 0, 0, 0, 0, 0]);
+    // A second page of the same device, whose drawn moment would differ.
+    const platform = new TestPlatform(OPENED_AT);
+    platform.ints = [5, 5, 5, 5, 5, 5];
+    const second = new _MyHomePageState({ ...first.services, platform }, first.navigation);
+    pageStates.push(second);
+    second.initState();
+
+    await Promise.all([first.state._incrementCountdown(), second._incrementCountdown()]);
+
+    expect(first.services.timeService.getTimeCalls).toEqual(['device-1']);
+    expect(first.services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(storedMoment(first.services)).toEqual([2025, 1, 1, 0, 0, 0]);
+    expect(second.counterSeconds).toBe(first.state.counterSeconds);
+    expect(second.countdownEnd).toBe(Date.parse('2025-01-01T00:00:00Z'));
+  });
+});
+
 describe('first-time failures keep the page loading', () => {
   it.each<[string, (s: TestServices) => void, string[]]>([
     ['get_time not answered with 200', (s) => (s.timeService.getTimeAnswer = null), []],

@@ -34,6 +34,15 @@ describe('preference store', () => {
     expect(prefs.getInt('daySet')).toBe(10);
   });
 
+  it('adds to a stored integer and gives the sum; with nothing stored it writes nothing', async () => {
+    const backend = new MemoryBackend({ daySet: 31 });
+    const prefs = await new PreferenceStore(backend).getInstance();
+    await expect(prefs.addInt('daySet', 2)).resolves.toBe(33);
+    expect(backend.int('daySet')).toBe(33);
+    await expect(prefs.addInt('secSet', 2)).resolves.toBeNull();
+    expect(backend.writes).toEqual([['daySet', '33']]);
+  });
+
   it.each(['abc', '1.5', '', '99999999999999999999'])(
     'fails to read a stored value that is not an integer (%p)',
     async (raw) => {
