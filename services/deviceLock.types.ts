@@ -1,5 +1,5 @@
 /** Runs `work` while no other holder of the lock `name` runs; gives what `work` gives. */
-export type DeviceLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+type DeviceLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
 
 /** What each platform's lock (deviceLock.ts, deviceLock.web.ts) provides. */
 export interface DeviceLockModule {
