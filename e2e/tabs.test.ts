@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  API_PREFIX,
   GET_TIME_PATH as GET_TIME,
   getTimeBody,
   SAVE_TIME_PATH as SAVE_TIME,
@@ -141,8 +142,12 @@ test('two fresh tabs end on one moment, the one the service holds', async () => 
     await released;
     await route.continue();
   });
+  const calls: string[] = [];
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(API_PREFIX)) calls.push(path);
+  });
   const [a, b] = await Promise.all([openTab(context), openTab(context)]);
-  const calls = [recordApiCalls(a.page), recordApiCalls(b.page)];
   await Promise.all(
     [a, b].map(({ page }) => page.getByText('LOADING....', { exact: true }).waitFor()),
   );
@@ -154,7 +159,7 @@ test('two fresh tabs end on one moment, the one the service holds', async () => 
   await Promise.all([synchronised(a.page), synchronised(b.page)]);
   assert.ok(Math.abs(leftA - leftB) <= 2, `tab A ${leftA} s, tab B ${leftB} s`);
   // One tab asked and saved; the other waited and took its moment.
-  assert.deepEqual(calls.flat().sort(), [GET_TIME, SAVE_TIME].sort());
+  assert.deepEqual(calls, [GET_TIME, SAVE_TIME]);
 
   const device = await a.page.evaluate(() => localStorage.getItem('sandglass.deviceId'));
   assert.ok(device !== null);
