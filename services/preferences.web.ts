@@ -50,7 +50,8 @@ class BrowserPreferences implements Preferences {
   static async load(log: (line: string) => void): Promise<BrowserPreferences> {
     const prefs = new BrowserPreferences(log);
     window.addEventListener('storage', prefs.onStorage);
-    await prefs.takeUpStored();
+    // Under the lock, so that no other window's addition falls between its reads and its writes.
+    await withDeviceLock(STORE_LOCK, () => prefs.takeUpStored());
     return prefs;
   }
 
