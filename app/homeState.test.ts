@@ -1,3 +1,4 @@
+import type { MomentParts } from '../domain/moment';
 import { DeviceId, deviceIdChannel } from '../services/deviceId';
 import { MOMENT_KEYS } from '../services/preferences.types';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
@@ -283,6 +284,25 @@ describe('one run at a time, tried again until it succeeds', () => {
     const settled = calls();
     await jest.advanceTimersByTimeAsync(10 * LONGEST_RETRY_MS);
     expect(calls()).toBe(settled);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('runs at once, without the service, when another tab synchronises the device while a retry waits', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = new Error('Failed to fetch');
+    state.afterBuild();
+    await flush();
+    expect(state.counterSeconds).toBeNull();
+
+    // What another tab's first synchronisation leaves in the shared store.
+    const parts: MomentParts = [2030, 1, 1, 0, 0, 0];
+    await services.moments.storeMoment(parts);
+    await services.moments.markSynchronised(1);
+    state.onMomentChanged({ parts, synchronised: true }, true);
+    await flush();
+
+    expect(state.counterSeconds).toBe(secondsUntil('2030-01-01T00:00:00Z'));
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 
