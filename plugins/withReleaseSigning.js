@@ -94,4 +94,3 @@ function withReleaseSigning(config) {
 }
 
 module.exports = withReleaseSigning;
-module.exports.addReleaseSigning = addReleaseSigning;
