@@ -245,7 +245,7 @@ test('the check sees the privacy manifests, export compliance, a team "undefined
     'targets/widget/PrivacyInfo.xcprivacy: no UserDefaults reason 1C8F.1 for the app group',
     'ios/Sandglass/Info.plist: ITSAppUsesNonExemptEncryption is not false',
     'ios: OneSignalNotificationServiceExtension names the team undefined, not none (SANDGLASS_APPLE_TEAM_ID unset)',
-    'ios: the targets deploy to different iOS versions: 16.4 (Sandglass, SandglassWidget, the Podfile); 11.0 (OneSignalNotificationServiceExtension)',
+    'ios: the targets deploy to different iOS versions: 11.0 (OneSignalNotificationServiceExtension); 16.4 (Sandglass, SandglassWidget, the Podfile)',
     `${views}:${line}: containerBackground (iOS 17) outside an "if #available(iOS 17, *)"`,
   ]);
 });

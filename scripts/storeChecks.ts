@@ -93,7 +93,7 @@ function setting(body: string, name: string): string | undefined {
   return new RegExp(`\\b${name} = "?([^";]*)"?;`).exec(body)?.[1];
 }
 
-/** Each native target's name, id and build configuration bodies. */
+/** Each native target's name, id and build configuration bodies, by name (ids are random). */
 function nativeTargets(project: string) {
   const objects = pbxObjects(project);
   const byId = new Map(objects.map((object) => [object.id, object]));
@@ -109,7 +109,8 @@ function nativeTargets(project: string) {
           (match) => byId.get(match[1])?.body ?? '',
         ),
       };
-    });
+    })
+    .sort((a, b) => a.name.localeCompare(b.name));
 }
 
 /** The app's and the widget's manifests, with the reasons and data that are ours. */
@@ -208,6 +209,7 @@ function deploymentTargetProblems(dir: string, project: string, problems: string
   if (versions.size > 1) {
     problems.push(
       `ios: the targets deploy to different iOS versions: ${[...versions]
+        .sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true }))
         .map(([version, where]) => `${version} (${[...where].join(', ')})`)
         .join('; ')}`,
     );
@@ -259,8 +261,8 @@ function* textFiles(dir: string): Generator<string> {
 
 /**
  * With any signing setting, the release build type signs with a config that reads all four when
- * Gradle runs, checked before the release tasks, and no value of theirs is in the projects;
- * without any, the template's release signing stays as it was.
+ * Gradle runs, checked before the release tasks, and neither password nor the keystore's path is
+ * in the projects; without any, the template's release signing stays as it was.
  */
 function androidSigningProblems(
   dir: string,
@@ -310,11 +312,16 @@ function androidSigningProblems(
   ) {
     problems.push(`${GRADLE}: the release tasks do not check the four signing settings first`);
   }
+  // The passwords and the keystore's path; the alias is no secret, and may well be a word that
+  // the projects use anyway ("release", "upload").
+  const secrets = Object.entries(signing).filter(
+    ([name, value]) => name !== 'SANDGLASS_ANDROID_KEY_ALIAS' && value.length >= 4,
+  );
   for (const root of ['android', 'ios']) {
     for (const file of textFiles(join(dir, root))) {
       const text = readFileSync(file, 'utf8');
-      for (const [name, value] of Object.entries(signing)) {
-        if (value.length >= 4 && text.includes(value)) {
+      for (const [name, value] of secrets) {
+        if (text.includes(value)) {
           problems.push(`${file.slice(dir.length + 1)}: holds the value of ${name}`);
         }
       }
