@@ -43,8 +43,8 @@ const config: ExpoConfig = {
     ...(process.env.SANDGLASS_APPLE_TEAM_ID
       ? { appleTeamId: process.env.SANDGLASS_APPLE_TEAM_ID }
       : {}),
-    // HTTPS and the SDKs' own TLS only, which export compliance exempts: App Store Connect then
-    // asks nothing about encryption at each upload.
+    // The app's only encryption is HTTPS through the system and the SDKs, which is exempt from
+    // export compliance documentation: App Store Connect then asks nothing about it at each upload.
     config: { usesNonExemptEncryption: false },
     // The app's own privacy manifest; CocoaPods adds the pods' reasons to it. ExtensionStorage,
     // which writes the widgets' timeline, reads and writes the app group's UserDefaults, and the
