@@ -1,3 +1,4 @@
+import { COUNTDOWN_ROW_COUNT } from '../domain/countdownUnits';
 import { countdownRowHeight, NUMBER_SIZE } from '../views/countdownRow';
 
 /** Space above the countdown block, and below the Share button. */
@@ -13,8 +14,6 @@ const CONTROLS = 2;
 /** The smallest share of the full sizes: below it the page scrolls rather than shrink on. */
 export const MIN_SCALE = 0.6;
 
-const ROWS = 5;
-
 /** Sizes of the home page's scrolling list, in logical pixels. */
 export interface HomeFit {
   /** Height (and width) of the picture, drawn in the left two thirds of the width. */
@@ -28,7 +27,7 @@ export function countingListHeight({ pictureSize, numberSize }: HomeFit): number
   return (
     pictureSize +
     COUNTING_MARGIN_TOP +
-    ROWS * countdownRowHeight(numberSize) +
+    COUNTDOWN_ROW_COUNT * countdownRowHeight(numberSize) +
     CONTROLS * CONTROL_HEIGHT +
     COUNTING_MARGIN_BOTTOM
   );
