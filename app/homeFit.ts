@@ -1,3 +1,4 @@
+import { COUNTDOWN_ROW_COUNT } from '../domain/countdownUnits';
 import { spacing } from '../theme';
 import { countdownRowHeight, numberBoxWidth, NUMBER_SIZE } from '../views/countdownRow';
 
@@ -31,8 +32,6 @@ export const EDGE_MARGIN = spacing.sm;
 /** The widest a countdown label ("  YRS" at 20) is drawn in the browser, with a little to spare. */
 const LABEL_WIDTH = 56;
 
-const ROWS = 5;
-
 /**
  * Sizes of the home page's scrolling list, in logical pixels.
  *
@@ -55,7 +54,7 @@ export interface HomeFit {
 function countingHeight(numberSize: number): number {
   return (
     COUNTING_MARGIN_TOP +
-    ROWS * countdownRowHeight(numberSize) +
+    COUNTDOWN_ROW_COUNT * countdownRowHeight(numberSize) +
     CONTROLS * CONTROL_HEIGHT +
     COUNTING_MARGIN_BOTTOM
   );

@@ -187,6 +187,9 @@ test('the check sees the widgets’ receiver, provider, extension and app group'
     edit('targets/widget/SharedCountdown.swift', (text) =>
       text.replace('"countdownTimeline"', '"countdown"'),
     );
+    edit('targets/widget/CountdownViews.swift', (text) =>
+      text.replaceAll('plural(count.days, "day")', 'plural(count.days, "Tag")'),
+    );
   });
   assert.deepEqual(added, [
     'android/app/src/main/AndroidManifest.xml: no widget receiver .widget.Countdown',
@@ -195,6 +198,7 @@ test('the check sees the widgets’ receiver, provider, extension and app group'
     'ios/.targets/SandglassWidget/generated.entitlements: the widget extension is not in the app group group.com.sandglass.app',
     'ios/Sandglass/Sandglass.debug.entitlements: the app is not in the app group group.com.sandglass.app',
     'targets/widget/SharedCountdown.swift: the widget does not read "countdownTimeline", which the app writes',
+    'targets/widget/CountdownViews.swift: the widget does not write the days as plural(count.days, "day")',
   ]);
 });
 

@@ -1,6 +1,7 @@
 import { memo, type Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { formatCount } from '../domain/countdownUnits';
 import { fontSize } from '../theme';
 import type { TextHandle } from './liveCountdown.types';
 
@@ -89,7 +90,7 @@ export const CountdownRow = memo(function CountdownRow({
   return (
     <Text style={[styles.row, { color }]}>
       <Text ref={numberRef} style={styles.number}>
-        {value}
+        {formatCount(value)}
       </Text>
       <Text style={styles.label}>{'  ' + label}</Text>
     </Text>
