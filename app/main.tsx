@@ -24,31 +24,32 @@ import { fireAndForget } from '../ui/fireAndForget';
 import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { LinkedPageStack } from './linkedPageStack';
+import { isLinkedPage, type PageName } from './pageNames';
 import { PageStack } from './pageStack';
+import { ROUTES, type RouteName } from './pageTable';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
-/** The route table the host platform may ask for by name, matched exactly. */
-export type RootParamList = {
-  Intro: undefined;
-  MyApp: undefined;
-  Privacy: undefined;
-  Cardselect: undefined;
-};
+/**
+ * The route table the host platform may ask for by name, matched exactly: "Intro" (the splash's
+ * stack, app/intro.tsx) and the page table's routes.
+ */
+export type RootParamList = { Intro: undefined } & Record<RouteName, undefined>;
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-function HomeRoute() {
-  return <LinkedPageStack page="MyHomePage" />;
+/** A route's page stack: a linked page past the first-run routing, any other page first. */
+function routeStack(page: PageName) {
+  return isLinkedPage(page)
+    ? function LinkedRoute() {
+        return <LinkedPageStack page={page} />;
+      }
+    : function PageRoute() {
+        return <PageStack first={page} />;
+      };
 }
 
-function PrivacyRoute() {
-  return <PageStack first="Privacy" />;
-}
-
-function CardselectRoute() {
-  return <LinkedPageStack page="CardSelect" />;
-}
+const routeScreens = ROUTES.map(({ name, page }) => ({ name, component: routeStack(page) }));
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
@@ -60,12 +61,7 @@ type RootState = NavigationState | PartialState<NavigationState>;
 const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
   config: {
-    screens: {
-      Intro: '',
-      MyApp: 'MyApp',
-      Privacy: 'Privacy',
-      Cardselect: 'Cardselect',
-    },
+    screens: { Intro: '', ...Object.fromEntries(ROUTES.map(({ name }) => [name, name])) },
   },
   getPathFromState(state: RootState) {
     const route = state.routes[state.index ?? state.routes.length - 1];
@@ -98,9 +94,9 @@ export function MyApp({
           >
             <Root.Navigator screenOptions={{ headerShown: false }}>
               <Root.Screen name="Intro" component={Intro} />
-              <Root.Screen name="MyApp" component={HomeRoute} />
-              <Root.Screen name="Privacy" component={PrivacyRoute} />
-              <Root.Screen name="Cardselect" component={CardselectRoute} />
+              {routeScreens.map(({ name, component }) => (
+                <Root.Screen key={name} name={name} component={component} />
+              ))}
             </Root.Navigator>
             <WebBackKeys />
           </NavigationContainer>

@@ -1,5 +1,10 @@
 /** The pages the host platform links to past the first-run routing ("MyApp", "Cardselect"). */
-export type LinkedPage = 'MyHomePage' | 'CardSelect';
+const LINKED_PAGES = ['MyHomePage', 'CardSelect'] as const;
+export type LinkedPage = (typeof LINKED_PAGES)[number];
+
+export function isLinkedPage(page: string): page is LinkedPage {
+  return (LINKED_PAGES as readonly string[]).includes(page);
+}
 
 /** The page types that can be pushed onto a page stack. */
 export type PageParamList = {
