@@ -12,6 +12,7 @@ const APP_FOLDERS = [
   'components',
   'services',
   'ui',
+  'lib',
   'domain',
   'theme',
   'content',

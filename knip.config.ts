@@ -75,7 +75,7 @@ const config: KnipConfig = {
     // _NativeAdState and _SplashScreenState, which no test imports yet.
     'app/intro.tsx': ['exports'],
     'app/privacy.tsx': ['exports'],
-    'services/nativeAd.tsx': ['exports'],
+    'services/ads/nativeAd.tsx': ['exports'],
     'views/splashScreen.tsx': ['exports'],
     // splashIconRequest: what both platforms' splash icon modules provide (SplashIconModule in
     // splashIcon.types.ts); the browser's starts the icon's request as the bundle starts, and the

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { getInterstitialAdUnitId } from '../services/adUnits';
+import { getInterstitialAdUnitId } from '../services/ads/adUnits';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { admob } from '../settings';
 import { NativeAdmob } from '../views/nativeAdmob';

@@ -1,6 +1,6 @@
 import type { MomentParts } from '../domain/moment';
-import { DeviceId, deviceIdChannel } from '../services/deviceId';
-import { MOMENT_KEYS } from '../services/preferences.types';
+import { DeviceId, deviceIdChannel } from '../services/identity/deviceId';
+import { MOMENT_KEYS } from '../services/store/preferences.types';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/appServices';
-import type { Interstitial } from '../services/ads.types';
-import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import type { Interstitial } from '../services/ads/ads.types';
+import { createPageInterstitial, loadInterstitial } from '../services/ads/interstitialListener';
 import {
   buildMoment,
   momentFromNow,
@@ -8,12 +8,12 @@ import {
   wholeSeconds,
   type MomentParts,
 } from '../domain/moment';
-import { fireAndForget } from '../ui/fireAndForget';
-import { PageState } from '../ui/pageState';
+import { fireAndForget } from '../lib/fireAndForget';
+import { PageState } from '../lib/pageState';
 import { shareCountdown } from './homeShare';
-import { momentEnd, type StoredMoment } from '../services/momentStore';
-import * as pushSetup from '../services/pushSetup';
-import { isSuccess, readTimesave } from '../services/timeService';
+import { momentEnd, type StoredMoment } from '../services/store/momentStore';
+import * as pushSetup from '../services/push/pushSetup';
+import { isSuccess, readTimesave } from '../services/time/timeService';
 
 /** Where the home page can go; the pages that lie beyond it provide these. */
 export interface HomeNavigation {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { getInterstitialAdUnitId } from '../services/adUnits';
+import { getInterstitialAdUnitId } from '../services/ads/adUnits';
 import { makeTestServices, type TestServices } from '../testSupport/testServices';
 import { Intro } from './intro';
 import type { PageName, PageParamList } from './pageNames';

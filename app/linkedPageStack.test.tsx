@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MOMENT_KEYS } from '../services/preferences.types';
+import { MOMENT_KEYS } from '../services/store/preferences.types';
 import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyApp, type RootParamList } from './main';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { fireAndForget } from '../ui/fireAndForget';
+import { fireAndForget } from '../lib/fireAndForget';
 import type { LinkedPage } from './pageNames';
 import { PageStack } from './pageStack';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { useAppServices } from '../services/appServices';
 import { PageFocus } from '../ui/pageFocus';
-import { fireAndForget } from '../ui/fireAndForget';
+import { fireAndForget } from '../lib/fireAndForget';
 import type { LinkedPage, PageName, PageParamList } from './pageNames';
 import { preloadPages } from './pages';
 import { PAGE_NAMES, pageEntries } from './pageTable';

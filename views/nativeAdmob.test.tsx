@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createAdService } from '../services/ads';
+import { createAdService } from '../services/ads/ads';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { hostElementsOfType } from '../testSupport/hostElements';
-import { MissingPluginError } from '../services/methodChannel';
+import { MissingPluginError } from '../services/platform/methodChannel';
 import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
 import { makeTestServices, type TestPlatform } from '../testSupport/testServices';
 import {
@@ -14,7 +14,7 @@ import {
   nativeAdHeight,
   type NativeAdmobBannerViewProps,
 } from './nativeAdmob';
-import { installNativeAdmobHandler } from '../services/nativeAd';
+import { installNativeAdmobHandler } from '../services/ads/nativeAd';
 
 // The ad SDK's own native-ad JavaScript over the stub of its native side (jest.setup.ts).
 const native = nativeGoogleMobileAds();

@@ -14,7 +14,7 @@ import {
 
 import { Picture } from '../components/picture';
 import { colors } from '../theme';
-import { PageState, usePageState } from '../ui/pageState';
+import { PageState, usePageState } from '../lib/pageState';
 
 export interface SplashScreenProps {
   /** Whole seconds before the splash replaces itself. */

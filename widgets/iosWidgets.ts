@@ -1,6 +1,6 @@
 import { ExtensionStorage } from '@bacons/apple-targets';
 
-import type { StoredMoment } from '../services/momentStore';
+import type { StoredMoment } from '../services/store/momentStore';
 import { IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
 import { iosWidgetData } from './iosTimeline';
 

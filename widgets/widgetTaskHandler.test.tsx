@@ -6,8 +6,8 @@ import {
 } from 'react-native-android-widget/lib/commonjs/api/build-widget-tree';
 
 import { buildMoment, DAY_MS } from '../domain/moment';
-import { MomentStore } from '../services/momentStore';
-import { PreferenceStore } from '../services/cachedPreferences';
+import { MomentStore } from '../services/store/momentStore';
+import { PreferenceStore } from '../services/store/cachedPreferences';
 import { MemoryBackend } from '../testSupport/testServices';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
 

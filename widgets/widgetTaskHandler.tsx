@@ -1,8 +1,8 @@
 'use no memo';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { MomentStore, type StoredMoment } from '../services/momentStore';
-import { createPreferenceStore } from '../services/preferences';
+import { MomentStore, type StoredMoment } from '../services/store/momentStore';
+import { createPreferenceStore } from '../services/store/preferences';
 import { CountdownWidget, LARGE_WIDGET_HEIGHT } from './countdownWidget';
 import { widgetContent } from './widgetContent';
 
