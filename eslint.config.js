@@ -39,17 +39,8 @@ const LAYERS = [
   },
   {
     folder: './components',
-    above: [
-      './app',
-      './views',
-      './widgets',
-      './ui',
-      './services',
-      './lib',
-      './domain',
-      './content',
-    ],
-    message: 'Primitives build on the theme alone.',
+    above: ['./app', './views', './widgets', './ui', './services', './domain', './content'],
+    message: 'Primitives build on the theme and the neutral helpers alone.',
   },
   {
     folder: './lib',

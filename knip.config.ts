@@ -78,7 +78,7 @@ const config: KnipConfig = {
     'services/ads/nativeAd.tsx': ['exports'],
     'views/splashScreen.tsx': ['exports'],
     // splashIconRequest: what both platforms' splash icon modules provide (SplashIconModule in
-    // splashIcon.types.ts); the browser's starts the icon's request as the bundle starts, and the
+    // lib/platformPairs.ts); the browser's starts the icon's request as the bundle starts, and the
     // phones' is its counterpart. The entry imports the module for that effect.
     'app/splashIcon.ts': ['exports'],
   },

@@ -22,3 +22,11 @@ export type LaterPage<N extends LaterPageName> = (props: LaterPageProps[N]) => R
 export type LaterPages = { [N in LaterPageName]: LaterPage<N> };
 
 export const laterPages: LaterPages = pages;
+
+/** What each platform's later pages (pages.ts, pages.web.ts) provide: the pages and their fetch. */
+export interface PagesModule {
+  /** The page of this name among the later pages. */
+  laterPage<N extends LaterPageName>(name: N): LaterPage<N>;
+  /** Fetches the code of every later page; resolves once each fetch has ended. */
+  preloadPages(): Promise<void>;
+}

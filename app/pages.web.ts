@@ -3,8 +3,7 @@
  * the first paint (`preloadPages`), or when one of them is first shown, whichever comes first.
  */
 import { lazyPage } from './lazyPage';
-import type { LaterPage, LaterPageName, LaterPageProps } from './laterPages';
-import type { PagesModule } from './pages.types';
+import type { LaterPage, LaterPageName, LaterPageProps, PagesModule } from './laterPages';
 
 const later = () => import('./laterPages');
 

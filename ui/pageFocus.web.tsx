@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PageFocusComponent } from './pageFocus.types';
+import type { PageFocusComponent } from '../lib/platformPairs';
 
 /** Headings, as react-native-web draws them. */
 const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';

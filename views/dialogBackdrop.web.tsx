@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { DialogBackdropComponent, DialogBackdropProps } from './dialogBackdrop.types';
+import type { DialogBackdropComponent, DialogBackdropProps } from '../lib/platformPairs';
 import { backdropStyles } from './dialogBackdropStyle';
 
 /**
