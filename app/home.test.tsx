@@ -13,6 +13,7 @@ import { fitHome } from './homeFit';
 import { hostElementOfType } from '../testSupport/hostElements';
 import { renderPages } from '../testSupport/testPages';
 import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
+import { itemAt } from '../testSupport/itemAt';
 
 function homeServices(prefs: Record<string, number | string> = STORED_MOMENT): TestServices {
   return makeTestServices({ prefs, platform: timerClockPlatform() });
@@ -156,7 +157,7 @@ it('shows "LOADING...." in white while runs fail, and the countdown once one suc
 it('puts a banner of the page width (at most a phone width) by 90 at the top', async () => {
   const { services } = await renderHome();
   await screen.findByRole('timer');
-  const banner = services.ads.banners[services.ads.banners.length - 1];
+  const banner = itemAt(services.ads.banners, -1);
   expect(banner.size).toEqual({ width: 480, height: 90, name: 'banner3' });
   expect(banner.unitId).toMatch(/^ca-app-pub-\d+\/\d+$/);
 });

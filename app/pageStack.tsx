@@ -30,7 +30,7 @@ const PRELOAD_AFTER_MS = 300;
 function useLiesOnRouter(routeKey: string): boolean {
   return useNavigationState((state) => {
     const index = state.routes.findIndex((route) => route.key === routeKey);
-    return index > 0 && state.routes[index - 1].name === ROUTER;
+    return index > 0 && state.routes[index - 1]?.name === ROUTER;
   });
 }
 
