@@ -11,6 +11,7 @@ import {
 import {
   appAndBrowserPerFile,
   assertAccessible,
+  closeTestAd,
   countdownLabel,
   newPage,
   PHONE_VIEWPORT,
@@ -21,6 +22,7 @@ import {
 const suite = appAndBrowserPerFile();
 
 const HOUR = 3600;
+const DAY = 86_400;
 
 /** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
 function totalSeconds(label: string): number {
@@ -154,6 +156,31 @@ test(
     await context.close();
   },
 );
+
+test("a good card's two days show on the home page as soon as the card page closes", async () => {
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
+    agreed: true,
+  });
+  await countdownLabel(page);
+  await synchronised(page);
+
+  const before = totalSeconds(await countdownLabel(page));
+
+  await page.getByRole('button', { name: 'Play game' }).click();
+  await page.getByText('Select your card', { exact: true }).waitFor();
+  await closeTestAd(page);
+  await assertAccessible(page, 'the card page');
+  const draw = logs.find((line) => line.startsWith('Random Bool : '));
+  const goodCard = draw === 'Random Bool : true false' ? 'Left card' : 'Right card';
+  await page.getByRole('button', { name: goodCard }).click();
+  await page.getByText('Select your card', { exact: true }).waitFor({ state: 'hidden' });
+
+  const gained = totalSeconds(await countdownLabel(page)) - before;
+  // Two days, less the seconds that the game took.
+  assert.ok(gained > 2 * DAY - 60 && gained <= 2 * DAY, `gained ${gained} s`);
+
+  await context.close();
+});
 
 test('a device that the service already knows gets its moment back after a reinstall', async () => {
   const { context, page } = await newPage(suite.browser, `${suite.app.url}/MyApp`, {
