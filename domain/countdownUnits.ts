@@ -6,7 +6,7 @@
  */
 
 /** Which of the theme's two countdown colours a row is drawn in: red for the long units. */
-export type CountdownTone = 'countdownLong' | 'countdownShort';
+type CountdownTone = 'countdownLong' | 'countdownShort';
 
 export interface CountdownUnit {
   /** The row's field in `CountdownRows`. */
