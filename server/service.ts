@@ -26,14 +26,32 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The store could not be opened: its database cannot be reached, or its file opened. */
+export class StoreUnavailable extends Error {}
+
 interface OpenedStore {
   store: TimeStore;
   /** A warning to log once the logger exists, when the store was made anew. */
   created?: [fields: Record<string, string>, message: string];
 }
 
-/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+/**
+ * The configured store. A damaged file is refused as it is (StoreFileDamaged); any other
+ * failure to open the store is a StoreUnavailable.
+ */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  // A cluster's primary has checked the file once for all its workers.
+  if (!config.databaseUrl && !cluster.isWorker) assertStoreFileSound(config.dbPath);
+  try {
+    return await openConfiguredStore(config);
+  } catch (err) {
+    const detail = err instanceof Error ? err.message : String(err);
+    throw new StoreUnavailable(`the store could not be opened: ${detail}`, { cause: err });
+  }
+}
+
+/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+async function openConfiguredStore(config: ServiceConfig): Promise<OpenedStore> {
   const { saveTimeoutMs } = config;
   if (config.databaseUrl) {
     const { PostgresStore } = await import('./postgresStore');
@@ -41,8 +59,6 @@ async function openStore(config: ServiceConfig): Promise<OpenedStore> {
     if (!store.createdTable) return { store };
     return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
   }
-  // A cluster's primary has checked the file once for all its workers.
-  if (!cluster.isWorker) assertStoreFileSound(config.dbPath);
   const store = new SqliteStore(config.dbPath, { saveTimeoutMs });
   if (!store.createdFile) return { store };
   const path = resolve(store.path);
