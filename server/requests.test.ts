@@ -351,25 +351,42 @@ describe('requests that Node’s HTTP parser refuses or would answer itself', ()
   });
 });
 
+const METHOD_NOT_ALLOWED = '{"error":"method not allowed"}';
+
 describe('methods and encodings on the API paths', () => {
   it('answer every method that Node knows but POST with 405 and Allow: POST', async (t) => {
     const methods = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
+    // Decided before the body is read: whatever it holds, and whatever type it claims.
+    const bodies: [name: string, headers: string, body: string][] = [
+      ['a JSON body', `Content-Type: ${JSON_UTF8}\r\n`, appBody.saveTime('method', 60)],
+      ['a body without Content-Type', '', appBody.saveTime('method', 60)],
+      ['a body of another type', 'Content-Type: text/plain\r\n', 'some text'],
+      ['malformed JSON', `Content-Type: ${JSON_UTF8}\r\n`, '{"deviceID":'],
+      ['a body over the limit', `Content-Type: ${JSON_UTF8}\r\n`, 'x'.repeat(4096)],
+      ['no body', '', ''],
+    ];
     await withApp({}, async (service, fixture) => {
       for (const method of methods) {
         await t.test(method, async () => {
           for (const path of [GET, SAVE_TIME_PATH]) {
-            const answer = await rawRequest(service.base, {
-              method,
-              path,
-              body: appBody.saveTime(`method-${method}`, 60),
-            });
-            assert.equal(answer.status, 405, `${method} ${path}`);
-            assert.equal(answer.headers.allow, 'POST');
-            if (method !== 'HEAD') assert.equal(answer.text, '{"error":"method not allowed"}');
+            for (const [name, headers, body] of bodies) {
+              const answer = await rawExchange(service.base, [
+                `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+                  `${headers}Content-Length: ${body.length}\r\n\r\n${body}`,
+              ]);
+              const what = `${method} ${path} with ${name}`;
+              assert.match(answer, /^HTTP\/1\.1 405 /, what);
+              assert.match(answer, /\r\nallow: POST\r\n/i, what);
+              if (method !== 'HEAD') assert.ok(answer.endsWith(METHOD_NOT_ALLOWED), what);
+            }
           }
         });
       }
       assert.deepEqual(await fixture.rows(), []);
+      // The fast path still writes its access line.
+      const queries = requestLines(service).filter((line) => line.method === 'QUERY');
+      assert.equal(queries.length, 2 * bodies.length);
+      assert.ok(queries.every((line) => line.status === 405));
     });
   });
 

@@ -77,15 +77,18 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
     return { status: 'success' } as const;
   });
 
+  // Answered as the request arrives, before any body is read or its content type looked at:
+  // QUERY, say, carries a body, and would otherwise get the body's 400 or 415 first.
   for (const url of [GET_TIME_PATH, SAVE_TIME_PATH]) {
     app.route({
       method: OTHER_METHODS,
       url,
       schema: { response: OtherMethodResponses },
-      handler: async (_request, reply) => {
-        reply.code(405).header('allow', 'POST');
-        return { error: MESSAGES[405] };
+      onRequest: (_request, reply) => {
+        void reply.code(405).header('allow', 'POST').send({ error: MESSAGES[405] });
       },
+      // Never reached: the hook has answered.
+      handler: async (_request, reply) => reply,
     });
   }
 
