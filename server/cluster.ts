@@ -5,7 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 
-import { urlHost, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED, urlHost, type ServiceConfig } from './config';
 import { STORE_UNAVAILABLE_STATUS } from './exitStatus';
 
 export interface ClusterOptions {
@@ -62,6 +62,7 @@ function startCluster(
   options: ClusterOptions = {},
 ): Promise<RunningCluster> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
+  if (config.storeCheckIgnored) log.warn(STORE_CHECK_IGNORED);
   const env = { ...options.env, LOG_KEY: config.logKey ?? randomBytes(32).toString('hex') };
   cluster.setupPrimary({ exec: options.exec ?? process.argv[1], execArgv: process.execArgv });
 
@@ -185,7 +186,7 @@ export async function runCluster(
     // Once here, for all the workers (which skip it): a damaged file ends the start at once.
     const { assertStoreFileSound, StoreFileDamaged } = await import('./storeCheck');
     try {
-      assertStoreFileSound(config.dbPath);
+      assertStoreFileSound(config.dbPath, config.storeCheck);
     } catch (err) {
       if (!(err instanceof StoreFileDamaged)) throw err;
       console.error(err.message);

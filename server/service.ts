@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import pino from 'pino';
 
 import { buildApp } from './app';
-import { urlHost, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED, urlHost, type ServiceConfig } from './config';
 import { LogBuffer } from './logBuffer';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
@@ -41,7 +41,9 @@ interface OpenedStore {
  */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
   // A cluster's primary has checked the file once for all its workers.
-  if (!config.databaseUrl && !cluster.isWorker) assertStoreFileSound(config.dbPath);
+  if (!config.databaseUrl && !cluster.isWorker) {
+    assertStoreFileSound(config.dbPath, config.storeCheck);
+  }
   try {
     return await openConfiguredStore(config);
   } catch (err) {
@@ -85,6 +87,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       logKey: config.logKey,
     });
     if (created) app.log.warn(...created);
+    if (config.storeCheckIgnored && !cluster.isWorker) app.log.warn(STORE_CHECK_IGNORED);
     // A first write before the first request: it starts the SQLite store's writer thread, and
     // tells at once when the store refuses writes.
     await store.check().catch((err: unknown) => {
