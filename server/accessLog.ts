@@ -12,7 +12,10 @@ export interface AccessEntry {
   ms: number;
   /** The keyed device tag, when the request carried a valid identifier. */
   device: string;
-  /** For a request that no route saw: why it was answered where it was (a parser's code). */
+  /**
+   * What was wrong with a request: for one that no route saw, why it was answered where it was
+   * (a parser's code); for one routed, a forwarded-for chain that was not believed.
+   */
   problem?: string;
 }
 
@@ -39,26 +42,14 @@ export function accessLogger(logger: Logger, sink: LineSink): (entry: AccessEntr
   return (entry) => {
     const level = entry.status >= 500 ? ERROR : INFO;
     if (level < logger.levelVal) return;
-    if (entry.problem !== undefined) {
-      sink.write(unroutedLine(level, base, entry, entry.problem));
-      return;
-    }
     sink.write(
-      `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)},` +
-        `"method":${quoted(entry.method)},"path":${quoted(entry.path)},` +
-        `"status":${entry.status},"ms":${entry.ms}` +
+      `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)}` +
+        (entry.method === '' ? '' : `,"method":${quoted(entry.method)}`) +
+        (entry.path === '' ? '' : `,"path":${quoted(entry.path)}`) +
+        `,"status":${entry.status},"ms":${entry.ms}` +
         (entry.device === '' ? '' : `,"device":"${entry.device}"`) +
+        (entry.problem === undefined ? '' : `,"problem":${quoted(entry.problem)}`) +
         `,"msg":"request"}\n`,
     );
   };
-}
-
-/** The access line of a request answered before any route saw it: what is known of it, and why. */
-function unroutedLine(level: number, base: string, entry: AccessEntry, problem: string): string {
-  return (
-    `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)}` +
-    (entry.method === '' ? '' : `,"method":${quoted(entry.method)}`) +
-    (entry.path === '' ? '' : `,"path":${quoted(entry.path)}`) +
-    `,"status":${entry.status},"ms":${entry.ms},"problem":${quoted(problem)},"msg":"request"}\n`
-  );
 }

@@ -17,6 +17,7 @@ import {
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { bodyParser } from './plugins/bodyParser';
+import { clientAddress } from './plugins/clientAddress';
 import { closing } from './plugins/closing';
 import { connectionCap } from './plugins/connectionCap';
 import { connectionGuard } from './plugins/connectionGuard';
@@ -94,7 +95,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       logger: logger as FastifyBaseLogger,
       nextRequestId,
       guard,
-      trustProxy,
       requestTimeoutMs,
     }),
   );
@@ -110,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(headers, { servesFiles: staticDir !== undefined });
   await app.register(closing);
   await app.register(connectionCap);
+  await app.register(clientAddress, { trustProxy });
   await app.register(rateLimit, { limit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
   await app.register(httpRules);
   // The routes' contexts take the hooks, parsers and error handler above as they stand now.

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
 import { deviceTagger } from './deviceTag';
+import { NOT_ADDRESSES } from './forwardedFor';
 import { MALFORMED_PATH } from './requestPath';
 import type { TimeStore } from './store';
 import {
@@ -172,6 +173,24 @@ describe('client address behind proxies', () => {
       ['1.1.1.1', '2.2.2.2', '3.3.3.3'],
       [200, 200, 429],
     ],
+    [
+      'one proxy: an entry read that is no address counts as the peer',
+      1,
+      ['not-an-address', '9.9.9.9, 1.1.1.1:80', '127.0.0.1'],
+      [200, 200, 429],
+    ],
+    [
+      'two proxies: a hop that is no address counts as the peer',
+      2,
+      ['5.5.5.5, proxy.internal', '6.6.6.6, 10.0.0.2,', '127.0.0.1'],
+      [200, 200, 429],
+    ],
+    [
+      'a long chain is read from its end',
+      1,
+      [`${'1.1.1.1, '.repeat(900)}9.9.9.9`, `${'x'.repeat(8000)}, 9.9.9.9`, '9.9.9.9'],
+      [200, 200, 429],
+    ],
   ];
   for (const [name, trust, forwarded, statuses] of cases) {
     it(name, async () => {
@@ -189,6 +208,25 @@ describe('client address behind proxies', () => {
       });
     });
   }
+
+  it('name a chain that is not believed in the access line’s problem', async () => {
+    await withApp({ trustProxy: 1 }, async (service) => {
+      for (const header of ['9.9.9.9', 'spoof, 9.9.9.9', '9.9.9.9, unknown']) {
+        await rawRequest(service.base, {
+          path: GET,
+          headers: { 'x-forwarded-for': header },
+          body: appBody.getTime('proxied'),
+        });
+      }
+      const problems = requestLines(service).map((line) => [line.status, line.problem]);
+      assert.deepEqual(problems, [
+        [200, undefined],
+        [200, undefined],
+        [200, NOT_ADDRESSES],
+      ]);
+      assertNoRepeatedKeys(service.lines);
+    });
+  });
 });
 
 describe('device tags in the log', () => {

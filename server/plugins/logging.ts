@@ -28,6 +28,7 @@ export const logging = fp(
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         device: request.deviceTag,
+        problem: request.addressProblem === '' ? undefined : request.addressProblem,
       });
       done();
     });

@@ -20,7 +20,7 @@ export const rateLimit = fp(
         done();
         return;
       }
-      const wait = limiter.take(clientKey(request.ip));
+      const wait = limiter.take(clientKey(request.clientAddress));
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         done(httpError(429));
@@ -29,5 +29,5 @@ export const rateLimit = fp(
       done();
     });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['client-address'] },
 );
