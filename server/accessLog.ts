@@ -1,5 +1,8 @@
-// The access log: one line per answered request, in the form of the logger's other lines.
+// The access log: one line per answered request, in the form of the logger's other lines, but
+// for floods of refusals, which are summed.
 import pino, { type Logger } from 'pino';
+
+import { Summary } from './logSummary';
 
 export interface AccessEntry {
   reqId: string;
@@ -51,5 +54,35 @@ export function accessLogger(logger: Logger, sink: LineSink): (entry: AccessEntr
         (entry.problem === undefined ? '' : `,"problem":${quoted(entry.problem)}`) +
         `,"msg":"request"}\n`,
     );
+  };
+}
+
+/**
+ * What the access log sums instead of writing a line each, by cause, at most one line a second
+ * per cause: requests answered 429, and connections closed before a request was read on them.
+ */
+export interface SummedLines {
+  /** A request answered 429, for `cause` (the rate limit, the client's connection cap). */
+  refused(cause: string): void;
+  /** A connection closed before it sent a request: refused as it came, or evicted. */
+  closedUnread(cause: string): void;
+  /** Writes the sums still open (the service is closing). */
+  flush(): void;
+}
+
+export function summedLines(logger: Logger): SummedLines {
+  const refusals = new Summary<'requests'>((cause, { requests }) =>
+    logger.info({ status: 429, cause, requests }, 'requests refused'),
+  );
+  const closes = new Summary<'connections'>((cause, { connections }) =>
+    logger.info({ cause, connections }, 'connections closed before a request was read'),
+  );
+  return {
+    refused: (cause) => refusals.add(cause, { requests: 1 }),
+    closedUnread: (cause) => closes.add(cause, { connections: 1 }),
+    flush() {
+      refusals.flush();
+      closes.flush();
+    },
   };
 }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import {
   CommitLog,
@@ -114,7 +115,8 @@ export class PostgresStore implements TimeStore {
   private closing: Promise<void> | undefined;
   private readonly healthWrite: HealthWrite;
   private readonly saves: GroupCommit<SaveRow, boolean>;
-  private readonly commitLog = new CommitLog();
+  readonly failures = new FailureLog();
+  private readonly commitLog = new CommitLog(this.failures);
   private log: StoreLog | undefined;
   private corrupt = false;
   /** The statement timeout that each commit connection has now. */
@@ -256,6 +258,7 @@ export class PostgresStore implements TimeStore {
   useLog(log: StoreLog): void {
     this.log = log;
     this.commitLog.use(log);
+    this.failures.use(log);
   }
 
   /** Waits for the saves under way to be answered, then closes the connections. */

@@ -22,6 +22,7 @@ export const rateLimit = fp(
       }
       const wait = limiter.take(clientKey(request.clientAddress));
       if (wait > 0) {
+        request.limitedBy = 'rate limit';
         reply.header('retry-after', String(wait));
         done(httpError(429));
         return;
@@ -29,5 +30,5 @@ export const rateLimit = fp(
       done();
     });
   },
-  { name: 'rate-limit', dependencies: ['client-address'] },
+  { name: 'rate-limit', dependencies: ['client-address', 'logging'] },
 );
