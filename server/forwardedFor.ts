@@ -10,7 +10,7 @@ import type { TrustProxy } from './config';
  * spare. What comes before is the client's own writing, never believed; a partial entry at the
  * cut is dropped.
  */
-export const FORWARDED_FOR_LIMIT = 2048;
+const FORWARDED_FOR_LIMIT = 2048;
 
 /** The problem that an access line names for a chain that is not a list of addresses. */
 export const NOT_ADDRESSES = 'x-forwarded-for entry is not an IP address';
