@@ -11,6 +11,7 @@ import { LogBuffer } from './logBuffer';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 import { assertStoreFileSound } from './storeCheck';
+import { errorCode, isCorruption } from './storeErrors';
 
 /**
  * How long a shutdown may take before the process gives up on it and exits 1: beyond the
@@ -36,8 +37,8 @@ interface OpenedStore {
 }
 
 /**
- * The configured store. A damaged file is refused as it is (StoreFileDamaged); any other
- * failure to open the store is a StoreUnavailable.
+ * The configured store. A damaged file is refused as it is (StoreFileDamaged, or the store's
+ * own error); any other failure to open the store is a StoreUnavailable.
  */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
   // A cluster's primary has checked the file once for all its workers.
@@ -47,6 +48,8 @@ async function openStore(config: ServiceConfig): Promise<OpenedStore> {
   try {
     return await openConfiguredStore(config);
   } catch (err) {
+    // Damaged data is no outage to wait out (a file opened with STORE_CHECK=off, say).
+    if (isCorruption(errorCode(err))) throw err;
     const detail = err instanceof Error ? err.message : String(err);
     throw new StoreUnavailable(`the store could not be opened: ${detail}`, { cause: err });
   }
