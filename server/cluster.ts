@@ -1,6 +1,6 @@
 // Several service processes on one port (node:cluster): the primary starts the workers, starts
-// another when one stops on its own, and on SIGTERM or SIGINT stops them all and waits for them.
-// It serves no request itself.
+// another when one stops on its own (after a back-off when its store could not be opened), and on
+// SIGTERM or SIGINT stops them all and waits for them. It serves no request itself.
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
@@ -45,6 +45,7 @@ function reasonOf(code: number | null, signal: string | null): string {
   if (signal !== null) return `killed by ${signal}`;
   return `exited with status ${code}`;
 }
+
 /**
  * How long the workers may take to stop, after which they are killed. Workers give up their own
  * shutdown after 10 s (closeOnSignals); this is on top of that.

@@ -1,4 +1,5 @@
-// The access log: one line per answered request, with the device tag that its route found.
+// The access log: one line per answered request, with the device tag that its route found; 429s
+// are summed instead (SummedLines).
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
