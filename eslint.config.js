@@ -40,6 +40,9 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // A web export under way, and the build it replaces (tools/webBuild.ts).
+      'dist.next/*',
+      'dist.old/*',
       'build/*',
       'node_modules/*',
       '.expo/*',

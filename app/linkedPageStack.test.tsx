@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MOMENT_KEYS } from '../services/preferences';
+import { MOMENT_KEYS } from '../services/preferences.types';
 import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyApp, type RootParamList } from './main';
@@ -82,6 +82,7 @@ describe('a link past the first-run routing, before the user has agreed', () => 
   it('goes on from SUBMIT to the card page above the home page; its close returns home', async () => {
     const { services, pages } = await start('sandglass://Cardselect');
     await agree();
+    await advance(0);
     expect(pages()).toEqual(['Cardselect', 'Privacy', 'MyHomePage', 'CardSelect']);
     expect(screen.getByText('Select your card')).toBeOnTheScreen();
     const dayBefore = services.backend.int('daySet') ?? 0;
@@ -121,10 +122,24 @@ describe('a link past the first-run routing, before the user has agreed', () => 
 describe('a link past the first-run routing, once the user has agreed', () => {
   it.each([
     ['sandglass://MyApp', ['MyApp', 'MyHomePage']],
-    ['sandglass://Cardselect', ['Cardselect', 'CardSelect']],
+    ['sandglass://Cardselect', ['Cardselect', 'MyHomePage', 'CardSelect']],
   ])('%s opens its page at once', async (url, expected) => {
     const { pages } = await start(url, { firstApp: 1 });
+    await advance(0);
     expect(pages()).toEqual(expected);
     expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+  });
+
+  it('opens the card page above the home page; its close after the pick returns home', async () => {
+    const { pages } = await start('sandglass://Cardselect', { firstApp: 1 });
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Right card' }));
+    await advance(CLOSE_AFTER_PICK_MS);
+    expect(pages()).toEqual(['Cardselect', 'MyHomePage']);
+    expect(screen.queryByText('Select your card')).toBeNull();
+    expect(screen.getByRole('timer')).toBeOnTheScreen();
+    // The home page opens the card page once, not again when it shows anew.
+    await advance(10_000);
+    expect(pages()).toEqual(['Cardselect', 'MyHomePage']);
   });
 });

@@ -14,6 +14,7 @@ import { AppRegistry } from 'react-native';
 
 import { hostElementsOfType } from '../testSupport/hostElements';
 import { installIdentityNatives } from '../testSupport/identityNatives';
+import { nativeAppState } from '../testSupport/nativeAppState';
 import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
 import { nativeCalls } from '../testSupport/nativeModules';
 import { nativeOneSignal } from '../testSupport/nativeOneSignal';
@@ -23,6 +24,7 @@ import { QUESTION } from './beforMainPage';
 import { AGREEMENT_LABEL } from './privacy';
 
 const ads = nativeGoogleMobileAds();
+const appState = nativeAppState();
 const push = nativeOneSignal();
 
 /** The device's identifier, as its platform hands it out. */
@@ -182,7 +184,7 @@ describe('from main to the countdown', () => {
     expect(ads.withoutConsent).toEqual([]);
   });
 
-  it("where Google's form cannot load: no ads, the pages go on, and the countdown shows", async () => {
+  it("where Google's form cannot load: no ads, the pages go on, the countdown shows, and the form comes at the next return", async () => {
     ads.consent.region = 'EEA';
     ads.consent.formAvailable = false;
     await AsyncStorage.multiSet(
@@ -204,5 +206,19 @@ describe('from main to the countdown', () => {
       ads.nativeAdRequests.length,
     ]).toEqual([0, 0, 0]);
     expect(push.refused).toEqual([]);
+    // One failed gather, one line, however many placements asked.
+    expect(lines.filter((line) => line.startsWith('Ad consent not gathered'))).toHaveLength(1);
+
+    // The user leaves the app and comes back once Google has a form: it is shown, and the next
+    // ad asked for (the game's interstitial) reaches AdMob, after the SDK has started.
+    ads.consent.formAvailable = true;
+    await act(async () => appState.moveTo('background'));
+    await act(async () => appState.moveTo('active'));
+    await settle();
+    expect(ads.consent.formsShown).toBe(1);
+    await fireEvent.press(screen.getByText('  Play game'));
+    await settle();
+    expect([ads.initializeCalls, ads.interstitialRequests.length]).toEqual([1, 1]);
+    expect(ads.withoutConsent).toEqual([]);
   });
 });

@@ -113,9 +113,10 @@ export function MyApp({
 }
 
 /**
- * Starts the app: the ad service's initialise (which gathers consent for ads first) is sent and
- * not waited for, then the root view runs, in a phone-width column, until the app ends. The native
- * ad controller's channel is answered by the same ad service.
+ * Starts the app: the ad service's initialise (which gathers consent for ads first, once the app
+ * is in the foreground) is sent and not waited for, then the root view runs, in a phone-width
+ * column, until the app ends. The native ad controller's channel is answered by the same ad
+ * service. In a process started in the background the root view is registered all the same.
  */
 export function main(): void {
   const services = createDefaultServices();

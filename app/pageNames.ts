@@ -8,7 +8,8 @@ export type PageParamList = {
   /** `afterConsent`: the linked page that SUBMIT goes on to, when a link opened the consent page. */
   Privacy: { afterConsent?: LinkedPage } | undefined;
   BeforMainPage: undefined;
-  MyHomePage: undefined;
+  /** `openCardSelect`: the home page opens the card page above itself once it is on screen. */
+  MyHomePage: { openCardSelect?: boolean } | undefined;
   CardSelect: undefined;
   ExitPage: undefined;
 };

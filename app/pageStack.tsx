@@ -3,10 +3,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useNavigationState } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
 import { useFirstPageBackAction } from '../ui/backAction';
+import { PageFocus } from '../ui/pageFocus';
 import { fireAndForget } from '../ui/fireAndForget';
 import type { BeforMainPageNavigation } from './beforMainPage';
 import type { HomeNavigation } from './homeState';
@@ -32,7 +34,7 @@ function useLiesOnRouter(routeKey: string): boolean {
   });
 }
 
-function HomeScreen({ navigation }: NativeStackScreenProps<PageParamList, 'MyHomePage'>) {
+function HomeScreen({ navigation, route }: NativeStackScreenProps<PageParamList, 'MyHomePage'>) {
   const pages = useMemo<HomeNavigation>(
     () => ({
       openCardSelect: () => navigation.push('CardSelect'),
@@ -40,7 +42,39 @@ function HomeScreen({ navigation }: NativeStackScreenProps<PageParamList, 'MyHom
     }),
     [navigation],
   );
+  // A link to the card page opens it above this page, once: as a page of its own, with its own
+  // history entry, so that the browser's back returns here. The push waits for a task of its own:
+  // one made while the stack is being set up would be lost.
+  const openCardSelect = route.params?.openCardSelect === true;
+  const cardSelectOpened = useRef(false);
+  useEffect(() => {
+    if (!openCardSelect || cardSelectOpened.current) return;
+    const timer = setTimeout(() => {
+      cardSelectOpened.current = true;
+      navigation.push('CardSelect');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [openCardSelect, navigation]);
   return <MyHomePage navigation={pages} />;
+}
+
+/**
+ * Route keys of the card pages put on screen so far. The browser's forward button can bring a
+ * closed card page back (its history entry remains); a game is played once per opening, so such
+ * a page closes again at once, showing nothing.
+ */
+const shownCardPages = new Set<string>();
+
+function CardSelectScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<PageParamList, 'CardSelect'>) {
+  const [shownBefore] = useState(() => shownCardPages.has(route.key));
+  useEffect(() => {
+    if (shownBefore) navigation.goBack();
+    else shownCardPages.add(route.key);
+  }, [shownBefore, navigation, route.key]);
+  return shownBefore ? <Screen safeAreaEdges={[]} /> : <CardSelect />;
 }
 
 function IntroAfterScreen({ navigation }: NativeStackScreenProps<PageParamList, 'IntroAfter'>) {
@@ -62,10 +96,11 @@ function PrivacyScreen({ navigation, route }: NativeStackScreenProps<PageParamLi
     () => ({
       // After a link to the card page, the card page opens above the home page, so that its
       // close returns home.
-      openHomePage: () => {
-        navigation.push('MyHomePage');
-        if (afterConsent === 'CardSelect') navigation.push('CardSelect');
-      },
+      openHomePage: () =>
+        navigation.push(
+          'MyHomePage',
+          afterConsent === 'CardSelect' ? { openCardSelect: true } : undefined,
+        ),
       canGoBack: () => !firstPage && navigation.canGoBack(),
       goBack: () => navigation.goBack(),
     }),
@@ -88,9 +123,18 @@ function BeforMainPageScreen({
 
 /**
  * A stack of full-screen pages. Every page change pushes a new screen instance; pages beneath stay
- * mounted with their state. `afterConsent` is the linked page that the consent page goes on to.
+ * mounted with their state. In the browser the focus follows the page on top (PageFocus). `afterConsent` is the linked page that the consent page goes on to;
+ * `openCardSelect` makes a first home page open the card page above itself.
  */
-export function PageStack({ first, afterConsent }: { first: PageName; afterConsent?: LinkedPage }) {
+export function PageStack({
+  first,
+  afterConsent,
+  openCardSelect = false,
+}: {
+  first: PageName;
+  afterConsent?: LinkedPage;
+  openCardSelect?: boolean;
+}) {
   const { platform } = useAppServices();
   useEffect(() => {
     // Once the first page is on screen, the code of the later pages is fetched.
@@ -99,7 +143,11 @@ export function PageStack({ first, afterConsent }: { first: PageName; afterConse
     return () => clearTimeout(timer);
   }, [platform]);
   return (
-    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={first}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
+    >
       <Stack.Screen name="SplashScreen" component={IntroSplash} />
       <Stack.Screen name="IntroAfter" component={IntroAfterScreen} />
       <Stack.Screen
@@ -108,8 +156,12 @@ export function PageStack({ first, afterConsent }: { first: PageName; afterConse
         initialParams={afterConsent === undefined ? undefined : { afterConsent }}
       />
       <Stack.Screen name="BeforMainPage" component={BeforMainPageScreen} />
-      <Stack.Screen name="MyHomePage" component={HomeScreen} />
-      <Stack.Screen name="CardSelect" component={CardSelect} />
+      <Stack.Screen
+        name="MyHomePage"
+        component={HomeScreen}
+        initialParams={openCardSelect ? { openCardSelect } : undefined}
+      />
+      <Stack.Screen name="CardSelect" component={CardSelectScreen} />
       <Stack.Screen name="ExitPage" component={ExitPage} />
     </Stack.Navigator>
   );

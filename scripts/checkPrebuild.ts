@@ -13,7 +13,10 @@
  *   each build and the build number;
  * - the local exit module autolinked on both platforms;
  * - the home-screen widgets (widgetChecks.ts): Android's receiver and provider XML, the iOS
- *   widget extension with its app group; their libraries autolinked.
+ *   widget extension with its app group; their libraries autolinked;
+ * - what the stores and signing look at (storeChecks.ts): the privacy manifests of the app and
+ *   the widget extension, export compliance, the team of every iOS target, one iOS deployment
+ *   target, and Android's release signing read from SANDGLASS_ANDROID_* when Gradle runs.
  *
  *   npx tsx scripts/checkPrebuild.ts
  *
@@ -29,6 +32,7 @@ import { admobIdsFor } from '../admobIds';
 import { buildNumber } from '../buildNumber';
 import { attribute, plistValue, read } from './nativeFiles';
 import { phoneConfigProblems } from './phoneConfigChecks';
+import { storeExpectations, storeProblems } from './storeChecks';
 import { widgetProblems } from './widgetChecks';
 
 /** What the generated projects must say. */
@@ -229,22 +233,23 @@ function copyProject(root: string, dir: string): void {
 
 /**
  * Copies the project to a temporary folder (node_modules linked, not copied) and generates both
- * native projects there; `cleanup` removes the folder.
+ * native projects there; `log` is what prebuild printed, `cleanup` removes the folder.
  */
 export function prebuildCopy(root: string) {
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-prebuild-'));
   copyProject(root, dir);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  let log = '';
   try {
     for (const platform of ['android', 'ios']) {
-      run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], dir);
+      log += run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], dir);
     }
   } catch (error) {
     cleanup();
     throw error;
   }
-  return { dir, cleanup };
+  return { dir, cleanup, log };
 }
 
 /** Every problem of the native projects generated in `dir`, against the current settings. */
@@ -256,6 +261,7 @@ export function prebuiltProblems(dir: string): string[] {
   };
   return [
     ...nativeProjectProblems(dir, expected),
+    ...storeProblems(dir, storeExpectations()),
     ...linkingProblems({ android: autolinked(dir, 'android'), apple: autolinked(dir, 'apple') }),
   ];
 }

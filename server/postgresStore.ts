@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { timeLeft } from './deadline';
 import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import {
@@ -60,7 +61,7 @@ type TimedQuery = pg.QueryConfig & { query_timeout: number };
  * waits for their outcome, after which the connection is given up.
  */
 function answerWithin(deadline: number): number {
-  return Math.max(1, Math.ceil(deadline - performance.now())) + SAVE_GRACE_MS;
+  return Math.max(1, Math.ceil(timeLeft(deadline))) + SAVE_GRACE_MS;
 }
 
 /**
@@ -367,7 +368,7 @@ export class PostgresStore implements TimeStore {
    * false when no time is left.
    */
   private async limitStatement(client: pg.PoolClient, deadline: number): Promise<boolean> {
-    const left = Math.floor(deadline - performance.now());
+    const left = Math.floor(timeLeft(deadline));
     if (left < 1) return false;
     const limit = left >= 1000 ? left - (left % 100) : left;
     const current = this.statementTimeouts.get(client) ?? this.saveTimeoutMs;

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { deadlineIn } from './deadline';
 import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import type { RowResult, WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
@@ -43,9 +44,6 @@ const REOPEN_EVERY_MS = 1000;
 const BUILT = __filename.endsWith('.js');
 const WRITER = join(__dirname, BUILT ? 'sqliteWriter.js' : 'sqliteWriter.ts');
 const WRITER_NODE_ARGS = BUILT ? [] : ['--require', require.resolve('tsx/cjs')];
-
-/** A deadline of this thread's clock on the clock that the writer thread shares. */
-const shared = (deadline: number) => performance.timeOrigin + deadline;
 
 /** A write that the writer thread reported as failed, with SQLite's code (SQLITE_BUSY, …). */
 class StoreWriteError extends Error {
@@ -117,7 +115,7 @@ export class SqliteStore implements TimeStore {
     });
     this.saves.onEvent((event) => this.commitLog.report(event));
     this.healthWrite = new HealthWrite(async () => {
-      const deadline = shared(performance.now() + HEALTH_TIMEOUT_MS);
+      const deadline = deadlineIn(HEALTH_TIMEOUT_MS);
       await this.send({ kind: 'health', at: Date.now(), deadline });
     });
   }
@@ -222,7 +220,7 @@ export class SqliteStore implements TimeStore {
       reply = await this.send({
         kind: 'save',
         rows: handed.map((save) => save.item),
-        deadlines: handed.map((save) => shared(save.deadline)),
+        deadlines: handed.map((save) => save.deadline),
       });
     } catch (err) {
       this.healthWrite.failed();

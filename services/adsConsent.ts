@@ -3,11 +3,14 @@
  * reaches it (`AdsConsent`) and, on iOS, App Tracking Transparency (expo-tracking-transparency).
  * The browser bundle takes adsConsent.web.ts instead, so neither SDK reaches it.
  *
- * At start the consent information is brought up to date and Google's form is shown where it is
- * required (in the EEA, the UK and Switzerland). When the information cannot be brought up to
- * date or the form cannot be loaded, the information of the last session still holds: without
- * one, no ad may be requested until the form is asked for again at the next start. On iOS the
- * tracking prompt follows the consent form, when ads may be requested.
+ * Once the app is in the foreground, the consent information is brought up to date and Google's
+ * form is shown where it is required (in the EEA, the UK and Switzerland). A process started in
+ * the background (a home-screen widget's task on Android, which has no Activity to show a form
+ * in; a launch for a notification on iOS) asks nothing until the app first becomes active. When
+ * the information cannot be brought up to date or the form cannot be loaded (for any reason: no
+ * Activity, offline, no form), the information of the last session still holds (without one, no
+ * ad may be requested), and Google is asked again the next time the app comes to the foreground.
+ * On iOS the tracking prompt follows the consent form, when ads may be requested.
  */
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
@@ -18,6 +21,7 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import type { AdsConsent, AdsConsentModule, AdsConsentState } from './adsConsent.types';
+import { addForegroundListener, isActive, untilActive } from './appActivity.types';
 
 const NOTHING_ALLOWED: AdsConsentState = { canRequestAds: false, privacyOptionsRequired: false };
 
@@ -31,6 +35,7 @@ function stateOf(info: AdsConsentInfo): AdsConsentState {
 
 export function createAdsConsent(log: (line: string) => void): AdsConsent {
   let state = NOTHING_ALLOWED;
+  // The gather under way, or the last one; one that failed is replaced at the next "active".
   let gathering: Promise<boolean> | null = null;
   const listeners = new Set<() => void>();
 
@@ -63,15 +68,32 @@ export function createAdsConsent(log: (line: string) => void): AdsConsent {
     }
   }
 
-  async function run(): Promise<boolean> {
+  /** Brings the information up to date and shows the form where required; false if either fails. */
+  async function askGoogle(): Promise<boolean> {
     try {
       await Ump.requestInfoUpdate();
       adopt(await Ump.loadAndShowConsentFormIfRequired());
+      return true;
     } catch (error) {
       log(`Ad consent not gathered: ${String(error)}`);
       await lastKnown();
+      return false;
     }
+  }
+
+  /** A failed gather is kept only until the app next comes to the foreground: then it runs again. */
+  function gatherAgainWhenResumed(): void {
+    const remove = addForegroundListener(() => {
+      remove();
+      gathering = run();
+    });
+  }
+
+  async function run(): Promise<boolean> {
+    if (!isActive()) await untilActive();
+    const asked = await askGoogle();
     if (state.canRequestAds && Platform.OS === 'ios') await askTracking();
+    if (!asked) gatherAgainWhenResumed();
     return state.canRequestAds;
   }
 

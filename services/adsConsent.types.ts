@@ -9,8 +9,10 @@ export interface AdsConsentState {
 
 export interface AdsConsent {
   /**
-   * Asks for consent where the law needs it, once per process (later calls share the first);
-   * resolves when that has ended, with whether ads may be requested. Never rejects.
+   * Asks for consent where the law needs it, once the app is in the foreground; resolves when
+   * that has ended, with whether ads may be requested. Later calls share it. One that could not
+   * reach Google or show its form is asked again, by itself, the next time the app comes to the
+   * foreground; until then later calls share its answer. Never rejects.
    */
   gather(): Promise<boolean>;
   /** The state as the consent information last said; nothing is allowed before `gather`. */

@@ -20,6 +20,26 @@ export function addForegroundListener(listener: () => void): () => void {
   return () => subscription.remove();
 }
 
+/** Whether the app is in the foreground: AppState "active" (on Android, an Activity is resumed). */
+export function isActive(): boolean {
+  return AppState.currentState === 'active';
+}
+
+/**
+ * Resolves at the first change of AppState to "active". A process started in the background (a
+ * home-screen widget's task on Android, a launch for a notification on iOS) has no screen to ask
+ * the user on until then.
+ */
+export function untilActive(): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
 /** What each platform's adapter (appActivity.ts, appActivity.web.ts) provides. */
 export interface AppActivityModule {
   createAppActivity: () => AppActivity;

@@ -5,14 +5,14 @@ import type { AppActivity } from './appActivity.types';
 import type { CardShare } from './cardShare.types';
 import type { MomentStore } from './momentStore';
 import type { AppPlatform } from './platform.types';
-import type { Preferences } from './preferences';
+import type { PreferenceSource } from './preferences.types';
 import type { PushService } from './push.types';
 import type { TimeServiceClient } from './timeService';
 
 /** Everything outside the app that the pages use, handed to them at the root. */
 export interface AppServices {
   platform: AppPlatform;
-  preferences: { getInstance(): Promise<Preferences> };
+  preferences: PreferenceSource;
   /** The device's moment in the preference store, and who to tell when it changes. */
   moments: MomentStore;
   deviceId: { getID(): Promise<string> };

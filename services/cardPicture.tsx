@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { formatCount } from '../domain/countdownUnits';
 import type { ShareCard } from '../domain/shareCard';
 import { CARD_LAYOUT, rowColor } from './shareCardLayout';
 
@@ -46,7 +47,7 @@ export function CardPicture({
           ]}
         >
           <Text style={{ color: rowColor(row), fontSize: px(rows.numberSize), fontWeight: 'bold' }}>
-            {row.value}
+            {formatCount(row.value)}
           </Text>
           <Text style={{ color: rowColor(row), fontSize: px(rows.labelSize) }}>{row.label}</Text>
         </View>

@@ -1,6 +1,6 @@
 import * as Sharing from 'expo-sharing';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { SHARE_CARD_SIZE, type ShareCard } from '../domain/shareCard';
@@ -16,8 +16,26 @@ interface StageHandle {
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
+ * The card's size in the units view-shot reads: Android scales the bitmap to the pixels given; iOS
+ * reads points and draws them at the screen's scale, so the pixels are divided by that scale.
+ */
+function captureSize(): { width: number; height: number } {
+  if (Platform.OS !== 'ios') return SHARE_CARD_SIZE;
+  const scale = PixelRatio.get();
+  return { width: SHARE_CARD_SIZE.width / scale, height: SHARE_CARD_SIZE.height / scale };
+}
+
+/**
+ * View-shot gives a file:// URL on Android and a bare path on iOS; the share sheet takes a URL
+ * (iOS refuses a path without a scheme).
+ */
+function fileUrl(file: string): string {
+  return file.startsWith('file://') ? file : `file://${file}`;
+}
+
+/**
  * Phones: the card is laid out off screen on the stage, photographed by react-native-view-shot
- * as a 1080 by 1350 PNG in the cache, and handed to the system's share sheet (expo-sharing). The
+ * as a 1080 by 1350 pixel PNG in the cache, and handed to the system's share sheet (expo-sharing). The
  * sheet answers the same whether the user shared or cancelled, so both end quietly.
  */
 export function createCardShare(): CardShare {
@@ -71,7 +89,8 @@ export function createCardShare(): CardShare {
     let uri: string;
     try {
       const view = await current.draw(card);
-      uri = await captureRef(view, { format: 'png', result: 'tmpfile', ...SHARE_CARD_SIZE });
+      const file = await captureRef(view, { format: 'png', result: 'tmpfile', ...captureSize() });
+      uri = fileUrl(file);
     } catch (error) {
       return { outcome: 'failed', reason: `capture: ${message(error)}` };
     } finally {

@@ -1,5 +1,6 @@
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
+import { formatCount } from '../domain/countdownUnits';
 import type { ShareCard } from '../domain/shareCard';
 import type { CardShare, CardShareModule, ShareOutcome } from './cardShare.types';
 import { CARD_FILE_NAME, CARD_LAYOUT, rowColor } from './shareCardLayout';
@@ -47,7 +48,7 @@ async function paintCard(card: ShareCard): Promise<Blob> {
   card.rows.forEach((row, i) => {
     context.fillStyle = rowColor(row);
     context.font = `bold ${rows.numberSize}px ${FONT}`;
-    context.fillText(String(row.value), rows.centres[i], rows.numberY);
+    context.fillText(formatCount(row.value), rows.centres[i], rows.numberY);
     context.font = `${rows.labelSize}px ${FONT}`;
     context.fillText(row.label, rows.centres[i], rows.labelY);
   });

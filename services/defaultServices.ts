@@ -7,7 +7,7 @@ import { DeviceId } from './deviceId';
 import { installDeviceIdProvider } from './deviceIdProvider';
 import { MomentStore } from './momentStore';
 import { createPlatform } from './platform';
-import { PreferenceStore } from './preferences';
+import { createPreferenceStore } from './preferences';
 import { createPushService } from './push';
 import { HttpTimeServiceClient } from './timeService';
 
@@ -15,7 +15,7 @@ import { HttpTimeServiceClient } from './timeService';
 export function createDefaultServices(): AppServices {
   const platform = createPlatform();
   installDeviceIdProvider(platform.log);
-  const preferences = new PreferenceStore();
+  const preferences = createPreferenceStore(platform.log);
   return {
     platform,
     preferences,

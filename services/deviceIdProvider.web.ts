@@ -1,12 +1,9 @@
+import { readCopy, writeCopy } from './deviceCopy.web';
 import { deviceIdChannel } from './deviceId';
 import type { DeviceIdProviderModule } from './deviceIdProvider.types';
+import { withDeviceLock } from './deviceLock';
 
 const DEVICE_ID_STORAGE_KEY = 'sandglass.deviceId';
-
-/** Where the copy of the identifier lives: a database of one store holding one record. */
-const DEVICE_ID_DATABASE = 'sandglass';
-const STORE = 'device';
-const RECORD = 'deviceId';
 
 function randomUuid(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
@@ -20,56 +17,18 @@ function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function settled<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
+/** The identifier's record in the device's copy. */
+const RECORD = 'deviceId';
 
-/** The database, or null where the browser has none (or refuses it, as some private windows do). */
-async function openDatabase(): Promise<IDBDatabase | null> {
-  if (typeof indexedDB === 'undefined') return null;
-  try {
-    const request = indexedDB.open(DEVICE_ID_DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    return await settled(request);
-  } catch {
-    return null;
-  }
-}
-
-/** The copy in IndexedDB; null when there is none or it cannot be read. */
-async function readCopy(): Promise<string | null> {
-  const db = await openDatabase();
-  if (db === null) return null;
-  try {
-    const value: unknown = await settled(db.transaction(STORE).objectStore(STORE).get(RECORD));
-    return typeof value === 'string' && value !== '' ? value : null;
-  } catch {
-    return null;
-  } finally {
-    db.close();
-  }
+/** The copy of the identifier in IndexedDB; null when there is none or it cannot be read. */
+async function readIdCopy(): Promise<string | null> {
+  return (await readCopy([RECORD])).get(RECORD) ?? null;
 }
 
 /** Writes the copy and waits until it is committed; a browser that refuses keeps none. */
-async function writeCopy(id: string): Promise<void> {
-  const db = await openDatabase();
-  if (db === null) return;
-  try {
-    const transaction = db.transaction(STORE, 'readwrite');
-    transaction.objectStore(STORE).put(id, RECORD);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
-  } catch {
-    // Without a copy the identifier lives in localStorage alone, as before.
-  } finally {
-    db.close();
-  }
+async function writeIdCopy(id: string): Promise<void> {
+  // Without a copy the identifier lives in localStorage alone.
+  await writeCopy([[RECORD, id]]);
 }
 
 let persistenceAsked = false;
@@ -89,38 +48,52 @@ function askForPersistentStorage(): void {
     .catch(() => false);
 }
 
+/** localStorage, or null where the browser refuses it (storage blocked for the site). */
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The identifier: localStorage's, else the IndexedDB copy's (put back into localStorage), else a
- * new random UUID written to both. A copy that differs from localStorage's is overwritten.
+ * new random UUID written to both. A copy that differs from localStorage's is overwritten. Where
+ * localStorage is refused or full, the copy alone keeps it.
  */
 async function deviceId(): Promise<string> {
   askForPersistentStorage();
-  const storage = window.localStorage;
-  const stored = storage.getItem(DEVICE_ID_STORAGE_KEY);
-  const copy = await readCopy();
+  const storage = localStore();
+  const stored = storage?.getItem(DEVICE_ID_STORAGE_KEY) ?? null;
+  const copy = await readIdCopy();
   if (stored !== null) {
-    if (copy !== stored) await writeCopy(stored);
+    if (copy !== stored) await writeIdCopy(stored);
     return stored;
   }
   const id = copy ?? randomUuid();
-  storage.setItem(DEVICE_ID_STORAGE_KEY, id);
-  if (copy === null) await writeCopy(id);
+  try {
+    storage?.setItem(DEVICE_ID_STORAGE_KEY, id);
+  } catch {
+    // Full: the copy keeps the identifier.
+  }
+  if (copy === null) await writeIdCopy(id);
   return id;
 }
 
-/** One answer at a time, so that two first calls cannot draw two identifiers. */
-let previous: Promise<unknown> = Promise.resolve();
+/** The lock under which an identifier is read or drawn, one window at a time. */
+const DEVICE_ID_LOCK = 'sandglass.deviceId';
 
 /**
  * Answers "getID" with a random UUID made once per browser profile, kept in localStorage with a
- * copy in IndexedDB, from which it comes back when localStorage has been cleared on its own.
+ * copy in IndexedDB, from which it comes back when localStorage has been cleared on its own. One
+ * answer at a time across the app's windows, so that two first calls (two fresh tabs) cannot
+ * draw two identifiers.
  */
 export function installDeviceIdProvider(): void {
   deviceIdChannel.setMethodCallHandler(async (method) => {
     if (method !== 'getID') throw new Error(`Unknown method ${method}`);
-    const answer = previous.then(deviceId, deviceId);
-    previous = answer.catch(() => undefined);
-    return answer;
+    return withDeviceLock(DEVICE_ID_LOCK, deviceId);
   });
 }
 installDeviceIdProvider satisfies DeviceIdProviderModule['installDeviceIdProvider'];

@@ -1,7 +1,7 @@
 import { buildMoment, type MomentParts } from '../domain/moment';
 import { MemoryBackend } from '../testSupport/testServices';
 import { momentEnd, MomentStore, type StoredMoment } from './momentStore';
-import { PreferenceStore } from './preferences';
+import { PreferenceStore } from './cachedPreferences';
 
 const PARTS: MomentParts = [2040, 5, 20, 13, 45, 10];
 /** A device synchronised before, its moment PARTS. */

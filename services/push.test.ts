@@ -1,3 +1,4 @@
+import { nativeAppState } from '../testSupport/nativeAppState';
 import { nativeCalls } from '../testSupport/nativeModules';
 import { nativeOneSignal, NOT_INITIALISED } from '../testSupport/nativeOneSignal';
 import { oneSignalAppId } from '../settings';
@@ -7,6 +8,7 @@ import { _handlePromptForPushPermission, consoleLogLevel, initPlatformState } fr
 // The SDK's own JavaScript over the stub of its native side (jest.setup.ts), which refuses every
 // call before initialize as the Android SDK does.
 const native = nativeOneSignal();
+const appState = nativeAppState();
 
 const NOTIFICATION = { notificationId: 'n-1', title: 'Hi', body: 'there' };
 
@@ -77,6 +79,18 @@ describe('OneSignal adapter', () => {
     native.open(NOTIFICATION);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(native.refused).toEqual([]);
+  });
+
+  it('in a process started in the background, starts the SDK only once the app is active', async () => {
+    appState.moveTo('background');
+    const setUp = setUpHomePage();
+    await flush();
+    expect(sdkCalls()).not.toContain('initialize');
+    appState.moveTo('active');
+    const { lines } = await setUp;
+    expect(sdkCalls()).toContain('initialize');
+    expect(native.refused).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
   it('the native side refuses a listener the SDK is given before initialisation', async () => {

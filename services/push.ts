@@ -22,6 +22,7 @@ import {
   type PushService,
   type PushStateObserver,
 } from './push.types';
+import { isActive, untilActive } from './appActivity.types';
 
 const LOG_LEVELS: Readonly<Record<PushLogLevel, LogLevel>> = {
   none: LogLevel.None,
@@ -162,8 +163,11 @@ export function createPushService(_log?: (line: string) => void): PushService {
 
     // OneSignal 5 starts synchronously. It never asks for permission by itself (the app asks
     // through the permission prompt) and opens a notification's URL only when the user taps it,
-    // so neither iOS setting has anything to switch here. Sending it again is harmless.
+    // so neither iOS setting has anything to switch here. Sending it again is harmless. A process
+    // started in the background (a widget's task, a launch for a notification) registers nothing:
+    // the SDK starts once the app is in the foreground.
     async init(appId) {
+      if (!isActive()) await untilActive();
       OneSignal.initialize(appId);
       listeners.start();
       initializeSent();

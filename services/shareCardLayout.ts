@@ -24,7 +24,7 @@ export const CARD_LAYOUT = {
 
 /** The colour of a count's number, as on the home page: red for years and days. */
 export function rowColor(row: ShareCardRow): string {
-  return row.label === 'YRS' || row.label === 'DAY' ? colors.countdownLong : colors.countdownShort;
+  return colors[row.tone];
 }
 
 /** The file name under which the card is shared or downloaded. */

@@ -11,7 +11,7 @@ import type { WidgetTree } from 'react-native-android-widget/lib/commonjs/api/bu
 import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
 
 /** One widget on the home screen: 2×1 in a phone's launcher. */
-const ANDROID_WIDGET_INFO: WidgetInfo = {
+export const ANDROID_WIDGET_INFO: WidgetInfo = {
   widgetName: ANDROID_WIDGET_NAME,
   widgetId: 7,
   width: 180,

@@ -10,7 +10,7 @@ import { FakePushService } from './fakePush';
 import type { AppPlatform, PlatformName } from '../services/platform.types';
 import { createCardShare } from '../services/cardShare';
 import { MomentStore } from '../services/momentStore';
-import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
+import { PreferenceStore, type KeyValueBackend } from '../services/cachedPreferences';
 import type { TimeServiceClient } from '../services/timeService';
 
 export class TestPlatform implements AppPlatform {

@@ -10,18 +10,12 @@ afterEach(() => jest.useRealTimers());
 it('under StrictMode (mounted, removed, mounted again) the home page works as new: a failed run is retried and the countdown comes', async () => {
   const services = makeTestServices({ platform: timerClockPlatform() });
   const { timeService } = services;
+  // Offline until the page has shown that it is loading: every run until then fails.
   timeService.getTimeAnswer = new Error('offline');
-  const getTime = timeService.getTime.bind(timeService);
-  timeService.getTime = async (id) => {
-    try {
-      return await getTime(id);
-    } finally {
-      timeService.getTimeAnswer = [{ status: 'none' }];
-    }
-  };
 
   await renderPages({ strict: true, services });
   expect(screen.getByText('LOADING....')).toBeOnTheScreen();
+  timeService.getTimeAnswer = [{ status: 'none' }];
   await act(() => jest.advanceTimersByTimeAsync(FIRST_RETRY_MS));
 
   expect(await screen.findByRole('timer')).toBeOnTheScreen();

@@ -1,6 +1,8 @@
 import { createRef, useState, type ComponentRef, type RefObject } from 'react';
 import type { Text, View } from 'react-native';
 
+import { COUNTDOWN_UNITS } from '../domain/countdownUnits';
+
 /** What a ref to a drawn view or text holds. */
 type ViewHandle = ComponentRef<typeof View>;
 export type TextHandle = ComponentRef<typeof Text>;
@@ -8,7 +10,7 @@ export type TextHandle = ComponentRef<typeof Text>;
 /** The parts of the countdown display that a tick changes: the block's label and the numbers. */
 export interface CountdownParts {
   block: RefObject<ViewHandle | null>;
-  /** Years, days, hours, minutes and seconds. */
+  /** One number per row, in the order of COUNTDOWN_UNITS. */
   numbers: readonly RefObject<TextHandle | null>[];
 }
 
@@ -16,13 +18,7 @@ export interface CountdownParts {
 export function useCountdownParts(): CountdownParts {
   const [parts] = useState<CountdownParts>(() => ({
     block: createRef<ViewHandle>(),
-    numbers: [
-      createRef<TextHandle>(),
-      createRef<TextHandle>(),
-      createRef<TextHandle>(),
-      createRef<TextHandle>(),
-      createRef<TextHandle>(),
-    ],
+    numbers: COUNTDOWN_UNITS.map(() => createRef<TextHandle>()),
   }));
   return parts;
 }

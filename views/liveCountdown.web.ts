@@ -1,5 +1,6 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 
+import { COUNTDOWN_UNITS, formatCount } from '../domain/countdownUnits';
 import { countdownInWords, countdownRows } from '../domain/moment';
 import { CountdownTicksContext } from './countdown';
 import {
@@ -38,12 +39,13 @@ interface Drawn {
 
 function draw(parts: CountdownParts, drawn: Drawn, ms: number): void {
   const rows = countdownRows(ms);
-  const values = [rows.years, rows.days, rows.hours, rows.minutes, rows.seconds];
-  for (let i = 0; i < values.length; i++) {
-    if (drawn.values[i] === values[i]) continue;
-    const text = (parts.numbers[i].current as unknown as HTMLElement | null)?.firstChild;
-    if (text) text.nodeValue = String(values[i]);
-  }
+  const values = COUNTDOWN_UNITS.map((unit) => rows[unit.key]);
+  values.forEach((value, i) => {
+    if (drawn.values[i] === value) return;
+    // The same text as CountdownRow renders for the value.
+    const text = (parts.numbers[i]?.current as unknown as HTMLElement | null)?.firstChild;
+    if (text) text.nodeValue = formatCount(value);
+  });
   drawn.values = values;
   const label = countdownInWords(rows);
   const block = parts.block.current as unknown as HTMLElement | null;

@@ -7,7 +7,7 @@ import {
 
 import { buildMoment, DAY_MS } from '../domain/moment';
 import { MomentStore } from '../services/momentStore';
-import { PreferenceStore } from '../services/preferences';
+import { PreferenceStore } from '../services/cachedPreferences';
 import { MemoryBackend } from '../testSupport/testServices';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
 

@@ -1,5 +1,5 @@
 import { MemoryBackend } from '../testSupport/testServices';
-import { PreferenceStore } from './preferences';
+import { PreferenceStore } from './cachedPreferences';
 
 describe('preference store', () => {
   it('tells a key never written (null) from 0, and keeps values across restarts', async () => {
@@ -32,6 +32,15 @@ describe('preference store', () => {
     backend.failWrites = true;
     await expect(prefs.setInt('daySet', 12)).rejects.toThrow('disk full');
     expect(prefs.getInt('daySet')).toBe(10);
+  });
+
+  it('adds to a stored integer and gives the sum; with nothing stored it writes nothing', async () => {
+    const backend = new MemoryBackend({ daySet: 31 });
+    const prefs = await new PreferenceStore(backend).getInstance();
+    await expect(prefs.addInt('daySet', 2)).resolves.toBe(33);
+    expect(backend.int('daySet')).toBe(33);
+    await expect(prefs.addInt('secSet', 2)).resolves.toBeNull();
+    expect(backend.writes).toEqual([['daySet', '33']]);
   });
 
   it.each(['abc', '1.5', '', '99999999999999999999'])(
