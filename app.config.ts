@@ -1,17 +1,17 @@
 /**
- * The Expo config. The AdMob app ids come from the same settings as the bundle's (admobIds.js),
- * so the SDK's config plugin writes into each native project the id that the app sends with
- * "initialize" on that platform. The build number comes from SANDGLASS_BUILD_NUMBER
- * (buildNumber.js).
+ * The Expo config. The AdMob app ids come from the same settings as the bundle's
+ * (config/admobIds.js), so the SDK's config plugin writes into each native project the id that the
+ * app sends with "initialize" on that platform. The build number comes from SANDGLASS_BUILD_NUMBER
+ * (config/buildNumber.js).
  */
 import type { ExpoConfig } from 'expo/config';
 import type { WithAndroidWidgetsParams } from 'react-native-android-widget';
 
-import { admobIdsFor } from './admobIds';
-import { buildNumber } from './buildNumber';
-import { IOS_DEPLOYMENT_TARGET } from './iosDeploymentTarget';
-import { SK_AD_NETWORK_IDS } from './skAdNetworks';
-import { ANDROID_WIDGET_NAME, IOS_APP_GROUP } from './widgetIds';
+import { admobIdsFor } from './config/admobIds';
+import { buildNumber } from './config/buildNumber';
+import { IOS_DEPLOYMENT_TARGET } from './config/iosDeploymentTarget';
+import { SK_AD_NETWORK_IDS } from './config/skAdNetworks';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP } from './config/widgetIds';
 
 const BLACK = '#000000';
 

@@ -15,7 +15,7 @@ const NODE_TEST = [
 ];
 
 /** The app's own folders; tests and test support are not part of them. */
-const { APP_FOLDERS } = require('./appFolders');
+const { APP_FOLDERS } = require('./config/appFolders');
 /** The same folders as import paths from the repository root. */
 const APP_CODE = APP_FOLDERS.map((folder) => `./${folder}`);
 

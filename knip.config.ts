@@ -8,10 +8,10 @@
  */
 import type { KnipConfig } from 'knip';
 
-import { APP_FOLDERS } from './appFolders';
+import { APP_FOLDERS } from './config/appFolders';
 
-/** The app's own folders (appFolders.js): its platform-split files, and Jest's tests with the
- * contract's. */
+/** The app's own folders (config/appFolders.js): its platform-split files, and Jest's tests with
+ * the contract's. */
 const APP = `{${APP_FOLDERS.join(',')}}`;
 const JEST_FOLDERS = `{${[...APP_FOLDERS, 'contract'].join(',')}}`;
 

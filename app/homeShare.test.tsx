@@ -11,6 +11,7 @@ import { ToastHost } from '../views/toastHost';
 import { MyHomePage } from './home';
 import { SHARE_FAILED_TEXT, SHARE_UNAVAILABLE_TEXT } from './homeShare';
 import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
+import { itemAt } from '../testSupport/itemAt';
 
 // Jest draws no native views, so none has a native tag to photograph: every mounted host view
 // answers with one, as a phone's would. React Native is loaded before this file (by the test
@@ -44,8 +45,9 @@ async function renderHome() {
 
 /** The card's picture, laid out off screen, loads; the capture and the share follow. */
 async function loadCardPicture(): Promise<void> {
-  const [picture] = hostElementsOfType('Image').filter(
-    (image) => typeof image.props.onLoadEnd === 'function',
+  const picture = itemAt(
+    hostElementsOfType('Image').filter((image) => typeof image.props.onLoadEnd === 'function'),
+    0,
   );
   await fireEvent(picture, 'loadEnd');
   for (let i = 0; i < 5; i++) {

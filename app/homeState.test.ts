@@ -4,6 +4,7 @@ import { MOMENT_KEYS } from '../services/store/preferences.types';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';
+import { itemAt } from '../testSupport/itemAt';
 
 /** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
 const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
@@ -414,7 +415,7 @@ it('creates the game and exit interstitials at set-up without loading them', () 
   const { services, navigation } = setUp();
   expect(services.ads.interstitials).toHaveLength(2);
   expect(services.ads.interstitials.map((ad) => ad.loads)).toEqual([0, 0]);
-  const [, exit] = services.ads.interstitials;
+  const exit = itemAt(services.ads.interstitials, 1);
   exit.fire('failedToLoad', { errorCode: 2 });
   exit.fire('closed');
   expect(navigation.openExitPage).toHaveBeenCalledTimes(2);

@@ -8,6 +8,7 @@ import { makeTestServices, timerClockPlatform } from '../testSupport/testService
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyApp, type RootParamList } from './main';
 import { AGREEMENT_LABEL } from './privacy';
+import { itemAt } from '../testSupport/itemAt';
 
 // MyApp is given its services; the production wiring (and the push SDK it loads) stays out.
 jest.mock('../services/defaultServices', () => ({ createDefaultServices: jest.fn() }));
@@ -36,7 +37,7 @@ async function start(url: string | null, prefs: Record<string, number> = {}) {
   const pages = (): string[] => {
     const root = navigation.getRootState();
     if (root === undefined) return [];
-    const route = root.routes[root.index];
+    const route = itemAt(root.routes, root.index);
     return [route.name, ...(route.state?.routes.map((page) => page.name) ?? [])];
   };
   return { services, pages };

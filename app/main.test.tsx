@@ -22,6 +22,7 @@ import { STORED_MOMENT } from '../testSupport/testPages';
 import { main } from './main';
 import { QUESTION } from './beforMainPage';
 import { AGREEMENT_LABEL } from './privacy';
+import { itemAt } from '../testSupport/itemAt';
 
 const ads = nativeGoogleMobileAds();
 const appState = nativeAppState();
@@ -59,7 +60,7 @@ function timeServiceOnNetwork(): string[] {
 async function start(): Promise<void> {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   main();
-  const provider = register.mock.calls[0][1] as () => ComponentType;
+  const provider = itemAt(register.mock.calls, 0)[1] as () => ComponentType;
   const Root = provider();
   await render(<Root />);
 }
@@ -156,10 +157,10 @@ describe('from main to the countdown', () => {
     expect(screen.getByRole('button', { name: 'Privacy choices' })).toBeOnTheScreen();
 
     // The start-up interstitial fails to fill; the native ad arrives.
-    await act(async () => ads.interstitialRequests[0].fail('no-fill'));
+    await act(async () => itemAt(ads.interstitialRequests, 0).fail('no-fill'));
     expect(lines).toContain('Error code: 3');
     expect(ads.nativeAdRequests).toHaveLength(1);
-    await act(async () => ads.nativeAdRequests[0].answer());
+    await act(async () => itemAt(ads.nativeAdRequests, 0).answer());
     expect(hostElementsOfType('RNGoogleMobileAdsNativeView')).toHaveLength(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Privacy choices' }));

@@ -43,7 +43,7 @@ function route<R extends string>(name: R): Route<R> {
 function useLiesOnRouter(routeKey: string): boolean {
   return useNavigationState((state) => {
     const index = state.routes.findIndex((route) => route.key === routeKey);
-    return index > 0 && state.routes[index - 1].name === ROUTER;
+    return index > 0 && state.routes[index - 1]?.name === ROUTER;
   });
 }
 

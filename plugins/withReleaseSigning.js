@@ -10,7 +10,7 @@
  */
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { ANDROID_SIGNING_SETTINGS: SETTINGS } = require('../androidSigning');
+const { ANDROID_SIGNING_SETTINGS: SETTINGS } = require('../config/androidSigning');
 const MARKER = '// Release signing from SANDGLASS_ANDROID_* (plugins/withReleaseSigning.js)';
 const CHECK_TASK = 'checkReleaseSigning';
 

@@ -3,7 +3,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { ANDROID_SIGNING_SETTINGS } from '../androidSigning';
+import { ANDROID_SIGNING_SETTINGS } from '../config/androidSigning';
 import {
   linkingProblems,
   nativeProjectProblems,

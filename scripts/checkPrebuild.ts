@@ -3,7 +3,7 @@
  * Android and iOS, into a temporary copy of the project whose node_modules is a link to ours) and
  * checks what the config and its plugins are meant to put there:
  *
- * - the AdMob app id of each platform, as settings give it (admobIds.js);
+ * - the AdMob app id of each platform, as settings give it (config/admobIds.js);
  * - Android: no cleartext traffic in the release manifest, cleartext back on in the debug one;
  * - the push set-up: iOS remote-notification background mode, the aps-environment entitlement and
  *   OneSignal's notification service extension; react-native-onesignal autolinked on both;
@@ -28,8 +28,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { admobIdsFor } from '../admobIds';
-import { buildNumber } from '../buildNumber';
+import { admobIdsFor } from '../config/admobIds';
+import { buildNumber } from '../config/buildNumber';
 import { attribute, plistValue, read } from './nativeFiles';
 import { phoneConfigProblems } from './phoneConfigChecks';
 import { storeExpectations, storeProblems } from './storeChecks';

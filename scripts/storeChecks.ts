@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { ANDROID_SIGNING_SETTINGS } from '../androidSigning';
-import { IOS_DEPLOYMENT_TARGET } from '../iosDeploymentTarget';
+import { ANDROID_SIGNING_SETTINGS } from '../config/androidSigning';
+import { IOS_DEPLOYMENT_TARGET } from '../config/iosDeploymentTarget';
 import { plistValue, read } from './nativeFiles';
 
 /** What the settings said when the projects were generated. */

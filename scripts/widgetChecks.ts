@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 
 import { COUNTDOWN_UNITS } from '../domain/countdownUnits';
-import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../config/widgetIds';
 import { attribute, plistValue, read } from './nativeFiles';
 import { pngHeader } from './phoneConfigChecks';
 

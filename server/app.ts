@@ -4,7 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import pino from 'pino';
 
-import { accessLogger, type LineSink } from './accessLog';
+import { accessLogger, summedLines, type LineSink } from './accessLog';
 import {
   defaultConnectionsPerClient,
   DEFAULT_FIRST_BYTE_TIMEOUT_MS,
@@ -17,6 +17,7 @@ import {
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { bodyParser } from './plugins/bodyParser';
+import { clientAddress } from './plugins/clientAddress';
 import { closing } from './plugins/closing';
 import { connectionCap } from './plugins/connectionCap';
 import { connectionGuard } from './plugins/connectionGuard';
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
   const logger = pino({ level: options.logLevel ?? 'info' }, destination);
   const logAccess = accessLogger(logger, destination);
+  const summed = summedLines(logger);
   const guard = new ConnectionGuard({
     requestTimeoutMs,
     firstByteTimeoutMs: options.firstByteTimeoutMs ?? DEFAULT_FIRST_BYTE_TIMEOUT_MS,
@@ -86,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Keyed like the device tags, and kept apart from them.
     clientTag: (client) => tag(`client ${client}`),
     logAccess,
+    closedUnread: summed.closedUnread,
     nextRequestId,
     shutdownDrainMs: options.shutdownDrainMs,
   });
@@ -94,7 +97,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       logger: logger as FastifyBaseLogger,
       nextRequestId,
       guard,
-      trustProxy,
       requestTimeoutMs,
     }),
   );
@@ -102,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(httpMethods);
   await app.register(connectionGuard, { guard });
   await app.register(store, { store: options.store });
-  await app.register(logging, { logAccess });
+  await app.register(logging, { logAccess, summed });
   await app.register(bodyParser);
   await app.register(errors);
   // What answers before any route, in this order: the headers that every answer carries, the
@@ -110,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(headers, { servesFiles: staticDir !== undefined });
   await app.register(closing);
   await app.register(connectionCap);
+  await app.register(clientAddress, { trustProxy });
   await app.register(rateLimit, { limit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
   await app.register(httpRules);
   // The routes' contexts take the hooks, parsers and error handler above as they stand now.

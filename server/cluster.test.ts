@@ -10,17 +10,16 @@ import { HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 
 import { appBody, rawRequest } from './test/client';
 import { assertNoRepeatedKeys } from './test/helper';
-import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
+import {
+  runServiceToExit,
+  spawnService,
+  stopService,
+  workersOf,
+  type ServiceProcess,
+} from './test/processes';
 import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 
 const SAVE = SAVE_TIME_PATH;
-
-/** The worker processes of a primary (Linux). */
-function workersOf(service: ServiceProcess): number[] {
-  const pid = service.child.pid;
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return children === '' ? [] : children.split(' ').map(Number);
-}
 
 /** Gone, or dead and waiting to be reaped. */
 function isGone(pid: number): boolean {

@@ -32,6 +32,8 @@ export interface ConnectionGuardOptions extends ConnectionLimits {
   clientTag(client: string): string;
   /** Writes the access line of a request that was answered before any route saw it. */
   logAccess(entry: AccessEntry): void;
+  /** Counts a connection closed before a request was read on it, by cause, for the log. */
+  closedUnread(cause: string): void;
   /** The next request id, from the sequence that the routed requests take theirs from. */
   nextRequestId(): string;
   /** How long shutdown keeps connections open for requests on their way (SHUTDOWN_DRAIN_MS). */
@@ -146,7 +148,10 @@ export class ConnectionGuard {
     // Node's close() would reset idle connections at once; the guard closes them itself, once
     // requests already on their way have had their answer (shutdown).
     server.closeIdleConnections = () => {};
-    server.on('drop', () => this.warnFull());
+    server.on('drop', () => {
+      this.warnFull();
+      this.options.closedUnread('refused: every connection taken');
+    });
     server.on('connection', (socket: Socket) => this.opened(socket));
     server.prependListener('request', (req: IncomingMessage, res: ServerResponse) =>
       this.received(req, res),
@@ -237,10 +242,12 @@ export class ConnectionGuard {
     const oldest = this.surplus.values().next();
     if (!oldest.done) {
       oldest.value.destroy();
+      this.options.closedUnread('evicted: a client over its cap');
       return;
     }
     this.warnFull();
     arrived.destroy();
+    this.options.closedUnread('refused: every connection taken');
   }
 
   private received(req: IncomingMessage, res: ServerResponse): void {

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
 import { deadlineIn } from './deadline';
+import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import type { RowResult, WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
 import {
@@ -82,7 +83,8 @@ export class SqliteStore implements TimeStore {
   private selectHealth!: Database.Statement;
   private readonly saves: GroupCommit<SaveRow, boolean>;
   private readonly healthWrite: HealthWrite;
-  private readonly commitLog = new CommitLog();
+  readonly failures = new FailureLog();
+  private readonly commitLog = new CommitLog(this.failures);
   private log: StoreLog | undefined;
   private writer: Worker | undefined;
   private readonly replies = new Map<
@@ -152,6 +154,7 @@ export class SqliteStore implements TimeStore {
   useLog(log: StoreLog): void {
     this.log = log;
     this.commitLog.use(log);
+    this.failures.use(log);
   }
 
   /** Commits and saves so far, to see how many saves share a flush. */

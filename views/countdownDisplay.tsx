@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { COUNTDOWN_UNITS } from '../domain/countdownUnits';
 import { countdownInWords, countdownRows } from '../domain/moment';
 import { colors } from '../theme';
 import { CountdownRow, NUMBER_SIZE } from './countdownRow';
@@ -30,10 +29,10 @@ export const CountdownDisplay = memo(function CountdownDisplay({
       accessibilityLabel={countdownInWords(rows)}
       testID="countdown"
     >
-      {COUNTDOWN_UNITS.map((unit, i) => (
+      {numbers.map(({ unit, ref }) => (
         <CountdownRow
           key={unit.key}
-          numberRef={numbers[i]}
+          numberRef={ref}
           value={rows[unit.key]}
           label={unit.label}
           color={colors[unit.tone]}

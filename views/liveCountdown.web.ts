@@ -1,6 +1,6 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 
-import { COUNTDOWN_UNITS, formatCount } from '../domain/countdownUnits';
+import { formatCount } from '../domain/countdownUnits';
 import { countdownInWords, countdownRows } from '../domain/moment';
 import { CountdownTicksContext } from './countdown';
 import {
@@ -39,14 +39,14 @@ interface Drawn {
 
 function draw(parts: CountdownParts, drawn: Drawn, ms: number): void {
   const rows = countdownRows(ms);
-  const values = COUNTDOWN_UNITS.map((unit) => rows[unit.key]);
-  values.forEach((value, i) => {
-    if (drawn.values[i] === value) return;
+  drawn.values = parts.numbers.map(({ unit, ref }, i) => {
+    const value = rows[unit.key];
+    if (drawn.values[i] === value) return value;
     // The same text as CountdownRow renders for the value.
-    const text = (parts.numbers[i]?.current as unknown as HTMLElement | null)?.firstChild;
+    const text = (ref.current as unknown as HTMLElement | null)?.firstChild;
     if (text) text.nodeValue = formatCount(value);
+    return value;
   });
-  drawn.values = values;
   const label = countdownInWords(rows);
   const block = parts.block.current as unknown as HTMLElement | null;
   if (block && label !== drawn.label) block.setAttribute('aria-label', label);

@@ -4,11 +4,12 @@
 import { FlexWidget, TextWidget, type HexColor } from 'react-native-android-widget';
 
 import { COUNTDOWN_UNITS, countInWords } from '../domain/countdownUnits';
-import { ANDROID_WIDGET_NAME } from '../widgetIds';
+import { ANDROID_WIDGET_NAME } from '../config/widgetIds';
 import { colors } from '../theme';
 import type { WidgetContent } from './widgetContent';
 
-/** The widget's name, as the config plugin registers it (app.config.ts, from widgetIds.js). */
+/** The widget's name, as the config plugin registers it (app.config.ts, from
+ * config/widgetIds.js). */
 export const COUNTDOWN_WIDGET: string = ANDROID_WIDGET_NAME;
 
 /** Height in dp from which the widget has room for the moment's date (the 2×2 size). */

@@ -20,8 +20,9 @@ export const rateLimit = fp(
         done();
         return;
       }
-      const wait = limiter.take(clientKey(request.ip));
+      const wait = limiter.take(clientKey(request.clientAddress));
       if (wait > 0) {
+        request.limitedBy = 'rate limit';
         reply.header('retry-after', String(wait));
         done(httpError(429));
         return;
@@ -29,5 +30,5 @@ export const rateLimit = fp(
       done();
     });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['client-address', 'logging'] },
 );

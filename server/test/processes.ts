@@ -1,6 +1,7 @@
 // The service as processes of its own, run from its sources or as built, in the environment that a
 // test gives them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 import { REPO_ROOT } from '../../tools/repo';
 
@@ -108,4 +109,11 @@ export async function stopService(service: ServiceProcess): Promise<number | str
     return code;
   }
   return service.exited;
+}
+
+/** The worker processes of a cluster's primary (Linux). */
+export function workersOf(service: ServiceProcess): number[] {
+  const pid = service.child.pid;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children === '' ? [] : children.split(' ').map(Number);
 }

@@ -25,9 +25,8 @@ export function adErrorCode(error: unknown): number | string {
   // `code` reads "googleMobileAds/no-fill" (banners on Android: "googleMobileAds/error-code-no-fill").
   const bare = codeText?.replace(/^[^/]*\//, '').replace(/^error-code-/, '');
   for (const candidate of [reason, bare]) {
-    if (typeof candidate === 'string' && candidate in ADMOB_ERROR_CODES) {
-      return ADMOB_ERROR_CODES[candidate];
-    }
+    const known = typeof candidate === 'string' ? ADMOB_ERROR_CODES[candidate] : undefined;
+    if (known !== undefined) return known;
   }
   return codeText ?? (typeof reason === 'string' && reason !== '' ? reason : 0);
 }

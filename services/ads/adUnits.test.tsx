@@ -1,7 +1,7 @@
 // A .tsx test, so that it runs under both phone presets.
 import { Platform } from 'react-native';
 
-import { GOOGLE_TEST_IDS } from '../../admobIds';
+import { GOOGLE_TEST_IDS } from '../../config/admobIds';
 import { admob } from '../../settings';
 import { getBannerAdUnitId, getInterstitialAdUnitId } from './adUnits';
 

@@ -23,6 +23,14 @@ function setup() {
   return { service, interstitial, lines, events, kinds: () => events.map(([kind]) => kind) };
 }
 
+/** A page's interstitial over the adapter, reacting with `reactions`; both log into `lines`. */
+function pageSetup(reactions: Parameters<typeof createPageInterstitial>[2] = {}) {
+  const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
+  const service = createAdService(log);
+  return { service, lines, interstitial: createPageInterstitial(service, log, reactions) };
+}
+
 /** Loads the interstitial and lets the native side fill the request. */
 async function loadAndFill(interstitial: { load(): Promise<void> }) {
   await interstitial.load();
@@ -107,10 +115,8 @@ describe('interstitial events', () => {
 
 describe('loading and showing', () => {
   it('asks the SDK again after the ad closed, and each load shows the ad again', async () => {
-    const lines: string[] = [];
     const closed = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const interstitial = createPageInterstitial(createAdService(log), log, { closed });
+    const { interstitial, lines } = pageSetup({ closed });
     for (let round = 1; round <= 2; round++) {
       await loadAndFill(interstitial);
       await flush();
@@ -157,14 +163,9 @@ describe('loading and showing', () => {
   });
 
   it('recovers from a refused show: the page goes on as on a failed load, and the next load shows a new ad', async () => {
-    const lines: string[] = [];
     const closed = jest.fn();
     const failedToLoad = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const interstitial = createPageInterstitial(createAdService(log), log, {
-      closed,
-      failedToLoad,
-    });
+    const { interstitial, lines } = pageSetup({ closed, failedToLoad });
     await interstitial.load();
     const first = native.lastInterstitialRequest();
     native.activityGone = true;
@@ -187,10 +188,8 @@ describe('loading and showing', () => {
   });
 
   it('a load that the native module throws on reaches the page as failed to load', async () => {
-    const lines: string[] = [];
     const failedToLoad = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const interstitial = createPageInterstitial(createAdService(log), log, { failedToLoad });
+    const { interstitial, lines } = pageSetup({ failedToLoad });
     native.loadThrows = new Error('not initialised');
     await expect(interstitial.load()).resolves.toBeUndefined();
     expect(lines).toEqual(['Interstitial load failed: Error: not initialised', 'Error code: 0']);
@@ -198,14 +197,9 @@ describe('loading and showing', () => {
   });
 
   it('the page ignores the event kinds it has no reaction to', async () => {
-    const lines: string[] = [];
     const closed = jest.fn();
     const failedToLoad = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const interstitial = createPageInterstitial(createAdService(log), log, {
-      closed,
-      failedToLoad,
-    });
+    const { interstitial, lines } = pageSetup({ closed, failedToLoad });
     await interstitial.load();
     native.lastInterstitialRequest().emit('impression');
     native.lastInterstitialRequest().emit('clicked');
@@ -276,11 +270,8 @@ describe('consent before every ad', () => {
     ],
   ])('%s: no ad is requested; each load fails with "no-consent"', async (_name, situation) => {
     situation(native.consent);
-    const lines: string[] = [];
     const failedToLoad = jest.fn();
-    const log = (line: string) => lines.push(line);
-    const service = createAdService(log);
-    const interstitial = createPageInterstitial(service, log, { failedToLoad });
+    const { service, interstitial, lines } = pageSetup({ failedToLoad });
     await service.initialize('app~1');
     await interstitial.load();
     await interstitial.load();

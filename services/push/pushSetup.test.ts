@@ -2,6 +2,7 @@ import { _MyHomePageState } from '../../app/homeState';
 import { oneSignalAppId } from '../../settings';
 import { IOS_PUSH_SETTINGS } from './pushSetup';
 import { makeTestServices, type TestServices } from '../../testSupport/testServices';
+import { itemAt } from '../../testSupport/itemAt';
 
 const STEPS_UP_TO_INIT = [
   ['setLogLevel', 'verbose', 'none'],
@@ -49,7 +50,7 @@ describe('order of the set-up', () => {
 
     await flush();
     expect(push.calls).toHaveLength(STEPS_UP_TO_INIT.length + 1);
-    push.pendingInits[0].resolve();
+    itemAt(push.pendingInits, 0).resolve();
     await flush();
     expect(push.calls).toEqual([...STEPS_UP_TO_INIT, PROMPT, ...STEPS_AFTER_INIT]);
     expect(rebuild).toHaveBeenCalledTimes(1); // the consent answer
@@ -150,7 +151,7 @@ describe('handlers and observers', () => {
     push.receiveNotification();
     push.openNotification();
     push.clickInAppMessage();
-    push.pendingConsents[0].resolve(false);
+    itemAt(push.pendingConsents, 0).resolve(false);
     await flush();
     expect(rebuild).not.toHaveBeenCalled();
   });

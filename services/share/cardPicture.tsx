@@ -43,7 +43,7 @@ export function CardPicture({
           style={[
             styles.at,
             styles.count,
-            { left: px(rows.centres[i] - 135), top: px(rows.numberY - rows.numberSize) },
+            { left: px(rows.columnWidth * i), top: px(rows.numberY - rows.numberSize) },
           ]}
         >
           <Text style={{ color: rowColor(row), fontSize: px(rows.numberSize), fontWeight: 'bold' }}>
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     color: CARD_LAYOUT.title.color,
     fontWeight: 'bold',
   },
-  count: { width: px(270), alignItems: 'center' },
+  count: { width: px(CARD_LAYOUT.rows.columnWidth), alignItems: 'center' },
 });

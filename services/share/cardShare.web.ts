@@ -3,7 +3,7 @@ import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 import { formatCount } from '../../domain/countdownUnits';
 import type { ShareCard } from '../../domain/shareCard';
 import type { CardShare, CardShareModule, ShareOutcome } from './cardShare.types';
-import { CARD_FILE_NAME, CARD_LAYOUT, rowColor } from './shareCardLayout';
+import { CARD_FILE_NAME, CARD_LAYOUT, rowCentre, rowColor } from './shareCardLayout';
 
 const FONT = 'Helvetica, Arial, sans-serif';
 
@@ -48,9 +48,9 @@ async function paintCard(card: ShareCard): Promise<Blob> {
   card.rows.forEach((row, i) => {
     context.fillStyle = rowColor(row);
     context.font = `bold ${rows.numberSize}px ${FONT}`;
-    context.fillText(formatCount(row.value), rows.centres[i], rows.numberY);
+    context.fillText(formatCount(row.value), rowCentre(i), rows.numberY);
     context.font = `${rows.labelSize}px ${FONT}`;
-    context.fillText(row.label, rows.centres[i], rows.labelY);
+    context.fillText(row.label, rowCentre(i), rows.labelY);
   });
   if (card.url !== '') {
     context.fillStyle = url.color;

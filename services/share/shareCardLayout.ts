@@ -11,9 +11,9 @@ export const CARD_LAYOUT = {
   /** The home page's picture (assets/bg02.png), square, centred near the top. */
   picture: { x: 240, y: 70, size: 600 },
   title: { y: 760, fontSize: 110, color: colors.text },
-  /** Each count's centre, its number above its label. */
+  /** The counts side by side in columns of this width, each number above its label. */
   rows: {
-    centres: [135, 405, 675, 945],
+    columnWidth: 270,
     numberY: 960,
     numberSize: 130,
     labelY: 1050,
@@ -21,6 +21,11 @@ export const CARD_LAYOUT = {
   },
   url: { y: 1240, fontSize: 40, color: colors.textDim },
 } as const;
+
+/** The horizontal centre of the count at `index`, left to right. */
+export function rowCentre(index: number): number {
+  return CARD_LAYOUT.rows.columnWidth * (index + 0.5);
+}
 
 /** The colour of a count's number, as on the home page: red for years and days. */
 export function rowColor(row: ShareCardRow): string {

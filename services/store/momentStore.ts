@@ -58,7 +58,8 @@ export class MomentStore {
   /** Writes the six keys of `parts` in order. Announces nothing until the moment is marked. */
   async storeMoment(parts: MomentParts): Promise<void> {
     const prefs = await this.preferences.getInstance();
-    for (let i = 0; i < MOMENT_KEYS.length; i++) await prefs.setInt(MOMENT_KEYS[i], parts[i]);
+    // MomentParts holds one value for each of the six keys, in their order.
+    for (const [i, key] of MOMENT_KEYS.entries()) await prefs.setInt(key, parts[i]!);
   }
 
   /**

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { GET_TIME_PATH, SAVE_TIME_PATH } from '../../contract/timeApiWire';
 import { declaredCharset, HttpTimeServiceClient, isSuccess, readTimesave } from './timeService';
+import { itemAt } from '../../testSupport/itemAt';
 
 describe('answer elements', () => {
   it.each([
@@ -147,7 +148,7 @@ describe('HttpTimeServiceClient over HTTP', () => {
       path: GET_TIME_PATH,
       body: '{"deviceID": "abc"}',
     });
-    expect(received[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(itemAt(received, 0).headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('posts save_time and counts only 200 as accepted', async () => {
@@ -162,7 +163,7 @@ describe('HttpTimeServiceClient over HTTP', () => {
       await expect(client().saveTime('abc', -12)).resolves.toBe(accepted);
     }
     expect(received.map((r) => r.path)).toEqual(Array(5).fill(SAVE_TIME_PATH));
-    expect(received[0].body).toBe('{"deviceID": "abc", "timesave": "-12" }');
+    expect(itemAt(received, 0).body).toBe('{"deviceID": "abc", "timesave": "-12" }');
   });
 
   it.each([201, 204, 404, 500])('get_time answered %d is not accepted', async (status) => {

@@ -28,7 +28,7 @@ const REQUEST_TIMEOUT_MS = 20_000;
 /** The charset parameter of a content type, or ISO-8859-1 when it declares none. */
 export function declaredCharset(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : 'iso-8859-1';
+  return match?.[1]?.toLowerCase() ?? 'iso-8859-1';
 }
 
 /**

@@ -3,8 +3,8 @@
  * the home-screen widget (small and medium) and the lock-screen widget, in SwiftUI. It shares the
  * app group with the app, which writes the countdown's timeline there (widgets/iosWidgets.ts).
  */
-const { IOS_DEPLOYMENT_TARGET } = require('../../iosDeploymentTarget');
-const { IOS_APP_GROUP } = require('../../widgetIds');
+const { IOS_DEPLOYMENT_TARGET } = require('../../config/iosDeploymentTarget');
+const { IOS_APP_GROUP } = require('../../config/widgetIds');
 
 /** @type {import('@bacons/apple-targets/app.plugin').Config} */
 module.exports = {
