@@ -1,16 +1,17 @@
 /**
- * The Expo config. The AdMob app ids come from the same settings as the bundle's (admobIds.js),
- * so the SDK's config plugin writes into each native project the id that the app sends with
- * "initialize" on that platform. The build number comes from SANDGLASS_BUILD_NUMBER
- * (buildNumber.js).
+ * The Expo config. The AdMob app ids come from the same settings as the bundle's
+ * (config/admobIds.js), so the SDK's config plugin writes into each native project the id that the
+ * app sends with "initialize" on that platform. The build number comes from SANDGLASS_BUILD_NUMBER
+ * (config/buildNumber.js).
  */
 import type { ExpoConfig } from 'expo/config';
 import type { WithAndroidWidgetsParams } from 'react-native-android-widget';
 
-import { admobIdsFor } from './admobIds';
-import { buildNumber } from './buildNumber';
-import { SK_AD_NETWORK_IDS } from './skAdNetworks';
-import { ANDROID_WIDGET_NAME, IOS_APP_GROUP } from './widgetIds';
+import { admobIdsFor } from './config/admobIds';
+import { buildNumber } from './config/buildNumber';
+import { IOS_DEPLOYMENT_TARGET } from './config/iosDeploymentTarget';
+import { SK_AD_NETWORK_IDS } from './config/skAdNetworks';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP } from './config/widgetIds';
 
 const BLACK = '#000000';
 
@@ -37,11 +38,35 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Shared with the widget extension (targets/widget), which reads the countdown from it.
     entitlements: { 'com.apple.security.application-groups': [IOS_APP_GROUP] },
-    // The team that signs the app and its widget extension (docs/phones.md); unset, it is chosen
-    // in Xcode, for both targets.
+    // The team that signs every target: the app and both extensions (docs/phones.md); unset, no
+    // target names one (plugins/withAppleTeam.js) and it is chosen in Xcode or by EAS Build.
     ...(process.env.SANDGLASS_APPLE_TEAM_ID
       ? { appleTeamId: process.env.SANDGLASS_APPLE_TEAM_ID }
       : {}),
+    // The app's only encryption is HTTPS through the system and the SDKs, which is exempt from
+    // export compliance documentation: App Store Connect then asks nothing about it at each upload.
+    config: { usesNonExemptEncryption: false },
+    // The app's own privacy manifest; CocoaPods adds the pods' reasons to it. ExtensionStorage,
+    // which writes the widgets' timeline, reads and writes the app group's UserDefaults, and the
+    // app sends the device identifier to the time service, which keeps the moment under it.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['1C8F.1'],
+        },
+      ],
+      NSPrivacyCollectedDataTypes: [
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+          // Linked to the user as Apple defines it: the record is found by the identifier.
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+      ],
+    },
   },
   android: {
     package: 'com.sandglass.app',
@@ -76,13 +101,20 @@ const config: ExpoConfig = {
     ],
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PURPOSE }],
     // Release builds: "production"; withPushEnvironmentPerBuild gives Debug builds "development".
-    ['onesignal-expo-plugin', { mode: 'production' }],
+    // Its notification service extension deploys where the app does.
+    [
+      'onesignal-expo-plugin',
+      { mode: 'production', iPhoneDeploymentTarget: IOS_DEPLOYMENT_TARGET },
+    ],
     './plugins/withPushEnvironmentPerBuild.js',
     // The native launch screen matches the app's own black splash with its icon.
     ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 150 }],
     ['expo-status-bar', { style: 'light' }],
     './plugins/withReleaseCleartextOff.js',
     './plugins/withoutTemplateVibrate.js',
+    // Android release builds sign with the upload key that SANDGLASS_ANDROID_* name, read when
+    // Gradle runs; without those settings, with EAS's credentials or the debug key.
+    './plugins/withReleaseSigning.js',
     // The home-screen widgets: Android's drawn by the app's task handler (widgets/), iOS's a
     // SwiftUI extension (targets/widget) that reads the app group.
     [
@@ -107,6 +139,8 @@ const config: ExpoConfig = {
       } satisfies WithAndroidWidgetsParams,
     ],
     '@bacons/apple-targets',
+    // Last: every target of the iOS project names SANDGLASS_APPLE_TEAM_ID, or none names a team.
+    './plugins/withAppleTeam.js',
   ],
 };
 

@@ -15,9 +15,44 @@ const NODE_TEST = [
 ];
 
 /** The app's own folders; tests and test support are not part of them. */
-const { APP_FOLDERS } = require('./appFolders');
+const { APP_FOLDERS } = require('./config/appFolders');
 /** The same folders as import paths from the repository root. */
 const APP_CODE = APP_FOLDERS.map((folder) => `./${folder}`);
+
+/** Each layer of the app's folders, and the folders above it, from which it imports nothing. */
+const LAYERS = [
+  { folder: './views', above: ['./app', './widgets'], message: 'Views never import pages.' },
+  {
+    folder: './widgets',
+    above: ['./app', './views'],
+    message: 'Home-screen widgets draw from the moment store, never from pages or views.',
+  },
+  {
+    folder: './ui',
+    above: ['./app', './views', './widgets'],
+    message: 'The UI plumbing serves pages and views, and imports none of them.',
+  },
+  {
+    folder: './services',
+    above: ['./app', './views', './widgets', './ui'],
+    message: 'Services import neither pages, views nor the UI plumbing.',
+  },
+  {
+    folder: './components',
+    above: ['./app', './views', './widgets', './ui', './services', './domain', './content'],
+    message: 'Primitives build on the theme and the neutral helpers alone.',
+  },
+  {
+    folder: './lib',
+    above: APP_CODE.filter((folder) => folder !== './lib'),
+    message: 'The neutral helpers import nothing else of the app.',
+  },
+  ...['./domain', './theme', './content'].map((folder) => ({
+    folder,
+    above: APP_CODE.filter((other) => other !== folder),
+    message: 'The moment, the theme and the texts import nothing else of the app.',
+  })),
+];
 
 /** The phone SDKs, which only their adapters in services/ import (and tests, and test support). */
 const PHONE_SDKS = ['react-native-google-mobile-ads', 'react-native-onesignal'];
@@ -40,6 +75,9 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      // A web export under way, and the build it replaces (tools/webBuild.ts).
+      'dist.next/*',
+      'dist.old/*',
       'build/*',
       'node_modules/*',
       '.expo/*',
@@ -77,7 +115,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
       // A promise is awaited, handled, or left alone with `void` where it cannot fail (the line
-      // says why); in the app, ui/fireAndForget.ts leaves it alone and logs what it fails with.
+      // says why); in the app, lib/fireAndForget.ts leaves it alone and logs what it fails with.
       '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: NODE_TEST }],
       '@typescript-eslint/no-misused-promises': 'error',
       // A `default` that handles every other member on purpose counts as exhaustive.
@@ -153,7 +191,7 @@ module.exports = defineConfig([
     files: APP_FOLDERS.map((folder) => `${folder}/**`),
     ignores: ['**/*.test.*'],
     rules: {
-      // The app leaves no promise alone with `void`: ui/fireAndForget.ts says what failed.
+      // The app leaves no promise alone with `void`: lib/fireAndForget.ts says what failed.
       '@typescript-eslint/no-floating-promises': [
         'error',
         { allowForKnownSafeCalls: NODE_TEST, ignoreVoid: false },
@@ -162,26 +200,13 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './views', from: './app', message: 'Views never import pages.' },
-            {
-              target: './widgets',
-              from: ['./app', './views'],
-              message: 'Home-screen widgets draw from the moment store, never from pages or views.',
-            },
-            {
-              target: ['./services', './ui', './components', './domain', './theme', './content'],
-              from: ['./app', './views'],
-              message: 'Only pages and views import pages or views.',
-            },
-            {
-              target: './components',
-              from: ['./services', './ui', './domain', './content'],
-              message: 'Primitives build on the theme alone.',
-            },
-            ...['./domain', './theme', './content'].map((folder) => ({
+            // The layers, top down (README, Layout): pages, views, the UI plumbing, services,
+            // primitives, the neutral helpers, then the moment, the theme and the texts. A layer
+            // imports only the layers below it; home-screen widgets sit beside the views.
+            ...LAYERS.map(({ folder, above, message }) => ({
               target: folder,
-              from: APP_CODE.filter((other) => other !== folder),
-              message: 'The moment, the theme and the texts import nothing else of the app.',
+              from: above,
+              message,
             })),
             {
               target: APP_CODE,

@@ -5,7 +5,7 @@
  */
 const shared = {
   rootDir: __dirname,
-  roots: [...require('./appFolders').APP_FOLDERS, 'contract'].map(
+  roots: [...require('./config/appFolders').APP_FOLDERS, 'contract'].map(
     (folder) => `<rootDir>/${folder}`,
   ),
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -8,10 +8,10 @@
  */
 import type { KnipConfig } from 'knip';
 
-import { APP_FOLDERS } from './appFolders';
+import { APP_FOLDERS } from './config/appFolders';
 
-/** The app's own folders (appFolders.js): its platform-split files, and Jest's tests with the
- * contract's. */
+/** The app's own folders (config/appFolders.js): its platform-split files, and Jest's tests with
+ * the contract's. */
 const APP = `{${APP_FOLDERS.join(',')}}`;
 const JEST_FOLDERS = `{${[...APP_FOLDERS, 'contract'].join(',')}}`;
 
@@ -75,10 +75,10 @@ const config: KnipConfig = {
     // _NativeAdState and _SplashScreenState, which no test imports yet.
     'app/intro.tsx': ['exports'],
     'app/privacy.tsx': ['exports'],
-    'services/nativeAd.tsx': ['exports'],
+    'services/ads/nativeAd.tsx': ['exports'],
     'views/splashScreen.tsx': ['exports'],
     // splashIconRequest: what both platforms' splash icon modules provide (SplashIconModule in
-    // splashIcon.types.ts); the browser's starts the icon's request as the bundle starts, and the
+    // lib/platformPairs.ts); the browser's starts the icon's request as the bundle starts, and the
     // phones' is its counterpart. The entry imports the module for that effect.
     'app/splashIcon.ts': ['exports'],
   },

@@ -11,7 +11,7 @@ import {
   oneSignalAppIdSetting,
   type AdmobIds,
   type AdmobPlatform,
-} from './admobIds';
+} from './config/admobIds';
 
 /**
  * Base URL of the time service, scheme included. Release phone bundles without an https URL are
@@ -28,7 +28,7 @@ export function timeServiceUrl(): string {
 }
 
 /**
- * AdMob identifiers of this platform (admobIds.js): the app id from
+ * AdMob identifiers of this platform (config/admobIds.js): the app id from
  * EXPO_PUBLIC_ADMOB_ANDROID_APP_ID or EXPO_PUBLIC_ADMOB_IOS_APP_ID, the same value that the SDK's
  * config plugin writes into the native project; each unit id from the platform's own setting
  * (EXPO_PUBLIC_ADMOB_IOS_BANNER_UNIT_ID, ...) when it is set, else from the one both phones share

@@ -9,13 +9,14 @@ import { join } from 'node:path';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { getInterstitialAdUnitId } from '../services/adUnits';
+import { getInterstitialAdUnitId } from '../services/ads/adUnits';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { admob } from '../settings';
 import { NativeAdmob } from '../views/nativeAdmob';
 import { _BeforMainPageState, BG01_ASPECT_RATIO, QUESTION } from './beforMainPage';
 import type { PageParamList } from './pageNames';
 import { PageStack } from './pageStack';
+import { itemAt } from '../testSupport/itemAt';
 
 async function renderTeaser(services: TestServices) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();
@@ -55,14 +56,14 @@ describe('the teaser page', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     // The play advertisement exists from the start but is fetched only on Play.
     expect(services.ads.interstitials).toHaveLength(1);
-    expect(services.ads.interstitials[0].unitId).toBe(getInterstitialAdUnitId());
-    expect(services.ads.interstitials[0].loads).toBe(0);
+    expect(itemAt(services.ads.interstitials, 0).unitId).toBe(getInterstitialAdUnitId());
+    expect(itemAt(services.ads.interstitials, 0).loads).toBe(0);
   });
 
   it('Play loads the advertisement, shows it once loaded, and its close opens the home page', async () => {
     const services = makeTestServices();
     const { routeNames } = await renderTeaser(services);
-    const [playInterstitial] = services.ads.interstitials;
+    const playInterstitial = itemAt(services.ads.interstitials, 0);
     await pressPlay();
     expect(playInterstitial.loads).toBe(1);
     expect(routeNames()).toEqual(['BeforMainPage']);
@@ -85,7 +86,7 @@ describe('the teaser page', () => {
     routeNames = (await renderTeaser(services)).routeNames;
 
     await pressPlay();
-    await act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
+    await act(() => itemAt(services.ads.interstitials, 0).fire('failedToLoad', { errorCode: 2 }));
     await settle();
     expect(seen).toEqual([['Error code: 2', ['BeforMainPage', 'MyHomePage']]]);
   });
@@ -93,7 +94,7 @@ describe('the teaser page', () => {
   it('Play twice loads twice, and every close opens one more home page', async () => {
     const services = makeTestServices();
     const { routeNames } = await renderTeaser(services);
-    const [playInterstitial] = services.ads.interstitials;
+    const playInterstitial = itemAt(services.ads.interstitials, 0);
     await pressPlay();
     await pressPlay();
     expect(playInterstitial.loads).toBe(2);
@@ -106,7 +107,7 @@ describe('the teaser page', () => {
   it('ignores other ad events', async () => {
     const services = makeTestServices();
     const { routeNames } = await renderTeaser(services);
-    await act(() => services.ads.interstitials[0].fire('opened'));
+    await act(() => itemAt(services.ads.interstitials, 0).fire('opened'));
     await settle();
     expect(routeNames()).toEqual(['BeforMainPage']);
     expect(services.platform.lines).toEqual([]);
@@ -142,7 +143,7 @@ describe('the teaser page', () => {
 
     await fireEvent.press(button);
     expect(services.ads.consent.privacyFormsShown).toBe(1);
-    expect(services.ads.interstitials[0].loads).toBe(0);
+    expect(itemAt(services.ads.interstitials, 0).loads).toBe(0);
 
     await act(() => services.ads.consent.set({ privacyOptionsRequired: false }));
     expect(privacyChoices()).toBeNull();
@@ -157,7 +158,7 @@ describe('the teaser page', () => {
     await settle();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     await pressPlay();
-    expect(services.ads.interstitials[0].loads).toBe(1);
+    expect(itemAt(services.ads.interstitials, 0).loads).toBe(1);
   });
 });
 

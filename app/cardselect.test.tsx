@@ -4,6 +4,7 @@ import { makeTestServices } from '../testSupport/testServices';
 import { performBackAction } from '../ui/backAction';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { renderPages } from '../testSupport/testPages';
+import { itemAt } from '../testSupport/itemAt';
 
 const GOOD_TOAST = 'You have 2 days add';
 const BAD_TOAST = 'The time is not change...';
@@ -227,7 +228,8 @@ describe('"  Play game" on the home page', () => {
   it('loads the game interstitial and opens the card page at once, without waiting for the ad', async () => {
     const { stack, services } = await renderPages();
     await settle();
-    const [gameInterstitial, exitInterstitial] = services.ads.interstitials;
+    const gameInterstitial = itemAt(services.ads.interstitials, 0);
+    const exitInterstitial = itemAt(services.ads.interstitials, 1);
 
     await fireEvent.press(screen.getByLabelText('Play game'));
 

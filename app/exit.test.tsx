@@ -4,6 +4,7 @@ import { makeTestServices } from '../testSupport/testServices';
 import { performBackAction } from '../ui/backAction';
 import { EXIT_AFTER_MS } from './exit';
 import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
+import { itemAt } from '../testSupport/itemAt';
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -64,7 +65,7 @@ describe('from Exit to the end of the process', () => {
     const services = makeTestServices({ prefs: STORED_MOMENT });
     const { stack, navigation } = await renderPages({ services });
     await advance(0);
-    const exitAd = services.ads.interstitials[1];
+    const exitAd = itemAt(services.ads.interstitials, 1);
 
     for (let round = 0; round < 2; round++) {
       await act(() => {

@@ -13,6 +13,7 @@ import { fitHome } from './homeFit';
 import { hostElementOfType } from '../testSupport/hostElements';
 import { renderPages } from '../testSupport/testPages';
 import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
+import { itemAt } from '../testSupport/itemAt';
 
 function homeServices(prefs: Record<string, number | string> = STORED_MOMENT): TestServices {
   return makeTestServices({ prefs, platform: timerClockPlatform() });
@@ -102,38 +103,29 @@ it('shows the two days of a good card as soon as the card page has closed', asyn
   expect(label()).toBe('0 years, 202 days, 3 hours, 4 minutes, 3 seconds');
 });
 
-it('stays at zero when the moment is reached, logs "finished Sec!" and does not restart', async () => {
-  const { services } = await renderHome({
-    ...STORED_MOMENT,
-    daySet: 15,
-    hrsSet: 12,
-    minSet: 0,
-    secSet: 2,
-  });
-  await screen.findByRole('timer');
-  await act(async () => {
-    jest.advanceTimersByTime(10_000);
-  });
-  expect(label()).toBe('0 years, 0 days, 0 hours, 0 minutes, 0 seconds');
-  expect(services.platform.lines).toEqual(['finished Sec!']);
-});
-
-it('shows a countdown at zero for a moment less than a second away, not run after run', async () => {
-  const { services } = await renderHome({
-    ...STORED_MOMENT,
-    daySet: 15,
-    hrsSet: 12,
-    minSet: 0,
-    secSet: 0,
-  });
-  await screen.findByRole('timer');
-  await act(async () => {
-    jest.advanceTimersByTime(5_000);
-  });
-  expect(label()).toBe('0 years, 0 days, 0 hours, 0 minutes, 0 seconds');
-  // One more run from the finish handler, then quiet.
-  expect(services.backend.writes.filter(([key]) => key === 'counterSec')).toHaveLength(2);
-});
+it.each([
+  ['reached while the page counts', 2, 10_000],
+  ['less than a second away at the opening', 0, 5_000],
+])(
+  'stays at zero for a moment %s, logs "finished Sec!" once and does not restart run after run',
+  async (_name, secSet, wait) => {
+    const { services } = await renderHome({
+      ...STORED_MOMENT,
+      daySet: 15,
+      hrsSet: 12,
+      minSet: 0,
+      secSet,
+    });
+    await screen.findByRole('timer');
+    await act(async () => {
+      jest.advanceTimersByTime(wait);
+    });
+    expect(label()).toBe('0 years, 0 days, 0 hours, 0 minutes, 0 seconds');
+    expect(services.platform.lines).toEqual(['finished Sec!']);
+    // One more run from the finish handler, then quiet.
+    expect(services.backend.writes.filter(([key]) => key === 'counterSec')).toHaveLength(2);
+  },
+);
 
 it('shows "LOADING...." in white while runs fail, and the countdown once one succeeds', async () => {
   const services = homeServices({});
@@ -156,7 +148,7 @@ it('shows "LOADING...." in white while runs fail, and the countdown once one suc
 it('puts a banner of the page width (at most a phone width) by 90 at the top', async () => {
   const { services } = await renderHome();
   await screen.findByRole('timer');
-  const banner = services.ads.banners[services.ads.banners.length - 1];
+  const banner = itemAt(services.ads.banners, -1);
   expect(banner.size).toEqual({ width: 480, height: 90, name: 'banner3' });
   expect(banner.unitId).toMatch(/^ca-app-pub-\d+\/\d+$/);
 });

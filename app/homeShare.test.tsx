@@ -1,7 +1,8 @@
 // The SDKs' native modules first: the libraries look them up when they are imported.
-import { resetShareNatives, sharing, viewShot } from '../testSupport/fakeShareNatives';
+import { PHONES, resetShareNatives, sharing, viewShot } from '../testSupport/fakeShareNatives';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 import { AppServicesProvider } from '../services/appServices';
 import { hostElementsOfType } from '../testSupport/hostElements';
@@ -10,6 +11,7 @@ import { ToastHost } from '../views/toastHost';
 import { MyHomePage } from './home';
 import { SHARE_FAILED_TEXT, SHARE_UNAVAILABLE_TEXT } from './homeShare';
 import { OPENED_AT, STORED_MOMENT } from '../testSupport/storedMoment';
+import { itemAt } from '../testSupport/itemAt';
 
 // Jest draws no native views, so none has a native tag to photograph: every mounted host view
 // answers with one, as a phone's would. React Native is loaded before this file (by the test
@@ -43,8 +45,9 @@ async function renderHome() {
 
 /** The card's picture, laid out off screen, loads; the capture and the share follow. */
 async function loadCardPicture(): Promise<void> {
-  const [picture] = hostElementsOfType('Image').filter(
-    (image) => typeof image.props.onLoadEnd === 'function',
+  const picture = itemAt(
+    hostElementsOfType('Image').filter((image) => typeof image.props.onLoadEnd === 'function'),
+    0,
   );
   await fireEvent(picture, 'loadEnd');
   for (let i = 0; i < 5; i++) {
@@ -68,33 +71,50 @@ beforeEach(() => {
   resetShareNatives();
   jest.useFakeTimers({ now: OPENED_AT });
 });
-afterEach(() => jest.useRealTimers());
-
-it('Share photographs the card at 1080 by 1350 and hands the PNG to the share sheet', async () => {
-  const services = await renderHome();
-  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-  // The card, laid out off screen, holds the counts as of the press and no personal data.
-  expect(cardTexts()).toEqual(expect.arrayContaining(['Sandglass', '200', 'DAY', '3', 'HRS']));
-  await loadCardPicture();
-  expect(services.platform.lines).toEqual([]);
-  expect(viewShot.captures).toEqual([
-    {
-      tag: NATIVE_TAG,
-      options: expect.objectContaining({ format: 'png', width: 1080, height: 1350 }),
-    },
-  ]);
-  expect(sharing.shared).toEqual([
-    {
-      url: 'file:///cache/ReactNative-snapshot-1.png',
-      options: expect.objectContaining({ mimeType: 'image/png' }),
-    },
-  ]);
-  // Shared or dismissed, the sheet answers alike: nothing is shown and nothing logged.
-  expect(screen.queryByRole('alert')).toBeNull();
-  expect(services.platform.lines).toEqual([]);
-  // The card leaves the page once it has been taken.
-  expect(cardTexts()).not.toContain('DAY');
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
+
+// What each phone's natives answer (PHONES): iOS's view-shot reads points and gives a bare path,
+// Android's reads pixels and gives a file:// URL. Either way the PNG is 1080 by 1350 pixels and
+// reaches the share sheet as a file:// URL.
+const ON_PHONES = [
+  { phone: 'ios', scale: 2, given: { width: 540, height: 675 } },
+  { phone: 'ios', scale: 3, given: { width: 360, height: 450 } },
+  { phone: 'android', scale: 2.625, given: { width: 1080, height: 1350 } },
+  { phone: 'android', scale: 3, given: { width: 1080, height: 1350 } },
+] as const;
+
+it.each(ON_PHONES.filter(({ phone }) => phone === Platform.OS))(
+  'Share on $phone at $scale×: the card photographed at 1080 by 1350 pixels, the PNG handed to the share sheet',
+  async ({ phone, scale, given }) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(scale);
+    const services = await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    // The card, laid out off screen, holds the counts as of the press and no personal data.
+    expect(cardTexts()).toEqual(expect.arrayContaining(['Sandglass', '200', 'DAY', '3', 'HRS']));
+    await loadCardPicture();
+    expect(services.platform.lines).toEqual([]);
+    const file = PHONES[phone].tempFile(1);
+    expect(viewShot.captures).toEqual([
+      {
+        tag: NATIVE_TAG,
+        options: expect.objectContaining({ format: 'png', result: 'tmpfile', ...given }),
+        path: file,
+        pixels: { width: 1080, height: 1350 },
+      },
+    ]);
+    expect(sharing.shared).toEqual([
+      { url: `file://${file}`, options: expect.objectContaining({ mimeType: 'image/png' }) },
+    ]);
+    // Shared or dismissed, the sheet answers alike: nothing is shown and nothing logged.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(services.platform.lines).toEqual([]);
+    // The card leaves the page once it has been taken.
+    expect(cardTexts()).not.toContain('DAY');
+  },
+);
 
 it.each([
   {

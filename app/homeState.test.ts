@@ -1,8 +1,10 @@
-import { DeviceId, deviceIdChannel } from '../services/deviceId';
-import { MOMENT_KEYS } from '../services/preferences';
+import type { MomentParts } from '../domain/moment';
+import { DeviceId, deviceIdChannel } from '../services/identity/deviceId';
+import { MOMENT_KEYS } from '../services/store/preferences.types';
 import { makeTestServices, TestPlatform, type TestServices } from '../testSupport/testServices';
 import { _CardSelectState } from './cardselect';
 import { _MyHomePageState, FIRST_RETRY_MS, LONGEST_RETRY_MS } from './homeState';
+import { itemAt } from '../testSupport/itemAt';
 
 /** Opened at 2024-06-15 12:00:00.250 UTC (a mid-year instant: the local year is 2024 anywhere). */
 const OPENED_AT = new Date('2024-06-15T12:00:00.250Z');
@@ -118,6 +120,26 @@ describe('first-time synchronisation', () => {
     await state._incrementCountdown();
     expect(state.counterSeconds).toBeNull();
     expect(services.backend.writes).toEqual([]);
+  });
+});
+
+describe('two pages of one device', () => {
+  it('synchronise one at a time: the second finds the moment the first fixed, and shows it', async () => {
+    const first = setUp({}, [0, 0, 0, 0, 0, 0]);
+    // A second page of the same device, whose drawn moment would differ.
+    const platform = new TestPlatform(OPENED_AT);
+    platform.ints = [5, 5, 5, 5, 5, 5];
+    const second = new _MyHomePageState({ ...first.services, platform }, first.navigation);
+    pageStates.push(second);
+    second.initState();
+
+    await Promise.all([first.state._incrementCountdown(), second._incrementCountdown()]);
+
+    expect(first.services.timeService.getTimeCalls).toEqual(['device-1']);
+    expect(first.services.timeService.saveTimeCalls).toHaveLength(1);
+    expect(storedMoment(first.services)).toEqual([2025, 1, 1, 0, 0, 0]);
+    expect(second.counterSeconds).toBe(first.state.counterSeconds);
+    expect(second.countdownEnd).toBe(Date.parse('2025-01-01T00:00:00Z'));
   });
 });
 
@@ -266,6 +288,25 @@ describe('one run at a time, tried again until it succeeds', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('runs at once, without the service, when another tab synchronises the device while a retry waits', async () => {
+    const { state, services } = setUp();
+    services.timeService.getTimeAnswer = new Error('Failed to fetch');
+    state.afterBuild();
+    await flush();
+    expect(state.counterSeconds).toBeNull();
+
+    // What another tab's first synchronisation leaves in the shared store.
+    const parts: MomentParts = [2030, 1, 1, 0, 0, 0];
+    await services.moments.storeMoment(parts);
+    await services.moments.markSynchronised(1);
+    state.onMomentChanged({ parts, synchronised: true }, true);
+    await flush();
+
+    expect(state.counterSeconds).toBe(secondsUntil('2030-01-01T00:00:00Z'));
+    expect(services.timeService.getTimeCalls).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('fails a run while the platform has no identifier, sends nothing, and retries', async () => {
     const { state, services } = setUp();
     const answers: unknown[] = [null, ''];
@@ -374,7 +415,7 @@ it('creates the game and exit interstitials at set-up without loading them', () 
   const { services, navigation } = setUp();
   expect(services.ads.interstitials).toHaveLength(2);
   expect(services.ads.interstitials.map((ad) => ad.loads)).toEqual([0, 0]);
-  const [, exit] = services.ads.interstitials;
+  const exit = itemAt(services.ads.interstitials, 1);
   exit.fire('failedToLoad', { errorCode: 2 });
   exit.fire('closed');
   expect(navigation.openExitPage).toHaveBeenCalledTimes(2);

@@ -1,6 +1,6 @@
 import type { AppServices } from '../services/appServices';
-import type { Interstitial } from '../services/ads.types';
-import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import type { Interstitial } from '../services/ads/ads.types';
+import { createPageInterstitial, loadInterstitial } from '../services/ads/interstitialListener';
 import {
   buildMoment,
   momentFromNow,
@@ -8,12 +8,12 @@ import {
   wholeSeconds,
   type MomentParts,
 } from '../domain/moment';
-import { fireAndForget } from '../ui/fireAndForget';
-import { PageState } from '../ui/pageState';
+import { fireAndForget } from '../lib/fireAndForget';
+import { PageState } from '../lib/pageState';
 import { shareCountdown } from './homeShare';
-import { momentEnd, type StoredMoment } from '../services/momentStore';
-import * as pushSetup from '../services/pushSetup';
-import { isSuccess, readTimesave } from '../services/timeService';
+import { momentEnd, type StoredMoment } from '../services/store/momentStore';
+import * as pushSetup from '../services/push/pushSetup';
+import { isSuccess, readTimesave } from '../services/time/timeService';
 
 /** Where the home page can go; the pages that lie beyond it provide these. */
 export interface HomeNavigation {
@@ -165,15 +165,21 @@ export class _MyHomePageState extends PageState {
   };
 
   /**
-   * The stored moment moved (two days won in the card game, or a first synchronisation): a page
-   * that shows a countdown counts down to the new moment at once, without a run.
+   * The stored moment moved (two days won in the card game, a first synchronisation, or either in
+   * another tab of the browser): a page that shows a countdown counts down to the new moment at
+   * once, without a run. A page still loading when another tab has synchronised the device runs
+   * now, and finds that moment.
    */
-  onMomentChanged = (moment: StoredMoment): void => {
+  onMomentChanged = (moment: StoredMoment, fromElsewhere: boolean): void => {
     // A run of this page shows what its own answer says; the change it stores is its own.
-    if (this.synchronising) return;
+    if (this.synchronising && !fromElsewhere) return;
     const end = momentEnd(moment);
-    if (end === null || this.counterSeconds === null || end === this.countdownEnd) return;
-    this.showCountdown(end);
+    if (end === null) return;
+    if (this.counterSeconds === null) {
+      if (fromElsewhere) this.startRun();
+      return;
+    }
+    if (end !== this.countdownEnd) this.showCountdown(end);
   };
 
   /** Milliseconds from now to the instant the ticker counts down to. */
@@ -260,15 +266,26 @@ export class _MyHomePageState extends PageState {
     try {
       const stored = await moments.read();
       const id = await this.services.deviceId.getID();
-      const remaining = stored.synchronised
-        ? this.showStoredMoment(stored)
-        : await this.agreeMoment(id);
-      if (remaining === null) return false;
-      await moments.markSynchronised(wholeSeconds(remaining));
-      return true;
+      if (stored.synchronised) {
+        // As stored now: another tab may have moved it while the identifier was read.
+        return await this.settle(this.showStoredMoment(await moments.read()));
+      }
+      // One tab at a time: a tab that waited finds the moment the first one fixed, and shows it.
+      return await moments.firstSynchronisation(async (current) =>
+        this.settle(
+          current.synchronised ? this.showStoredMoment(current) : await this.agreeMoment(id),
+        ),
+      );
     } finally {
       this.synchronising = false;
     }
+  }
+
+  /** Marks the device synchronised `remaining` milliseconds from its moment; false for none. */
+  private async settle(remaining: number | null): Promise<boolean> {
+    if (remaining === null) return false;
+    await this.services.moments.markSynchronised(wholeSeconds(remaining));
+    return true;
   }
 
   /**

@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { AppServicesProvider } from '../services/appServices';
-import { getInterstitialAdUnitId } from '../services/adUnits';
+import { getInterstitialAdUnitId } from '../services/ads/adUnits';
 import { makeTestServices, type TestServices } from '../testSupport/testServices';
 import { Intro } from './intro';
 import type { PageName, PageParamList } from './pageNames';
 import { PageStack } from './pageStack';
 import { QUESTION } from './beforMainPage';
+import { itemAt } from '../testSupport/itemAt';
 
 async function renderApp(services: TestServices, page: 'Intro' | PageName) {
   const navigation = createRef<NavigationContainerRef<PageParamList>>();
@@ -36,7 +37,7 @@ describe('Intro', () => {
     const services = makeTestServices();
     const { routeNames } = await renderApp(services, 'Intro');
     expect(services.ads.interstitials).toHaveLength(1);
-    const [startInterstitial] = services.ads.interstitials;
+    const startInterstitial = itemAt(services.ads.interstitials, 0);
     expect(startInterstitial.unitId).toBe(getInterstitialAdUnitId());
     expect(startInterstitial.loads).toBe(1);
 
@@ -72,7 +73,7 @@ describe('Intro', () => {
     const { routeNames } = await renderApp(services, 'Intro');
     await act(() => jest.advanceTimersByTime(5000));
     await settle();
-    const [startInterstitial] = services.ads.interstitials;
+    const startInterstitial = itemAt(services.ads.interstitials, 0);
     await act(() => startInterstitial.fire('loaded'));
     expect(startInterstitial.shows).toBe(1);
     await act(() => startInterstitial.fire('closed'));
@@ -82,7 +83,7 @@ describe('Intro', () => {
   it('writes one line when the start-up ad fails and routes on time', async () => {
     const services = makeTestServices();
     const { routeNames } = await renderApp(services, 'Intro');
-    await act(() => services.ads.interstitials[0].fire('failedToLoad', { errorCode: 2 }));
+    await act(() => itemAt(services.ads.interstitials, 0).fire('failedToLoad', { errorCode: 2 }));
     expect(services.platform.lines).toEqual(['Error code: 2']);
     await act(() => jest.advanceTimersByTime(5000));
     await settle();

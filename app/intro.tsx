@@ -1,10 +1,10 @@
 import { DefaultTheme, ThemeProvider, type Theme } from '@react-navigation/native';
 
-import type { Interstitial } from '../services/ads.types';
+import type { Interstitial } from '../services/ads/ads.types';
 import { useAppServices, type AppServices } from '../services/appServices';
-import { createPageInterstitial, loadInterstitial } from '../services/interstitialListener';
+import { createPageInterstitial, loadInterstitial } from '../services/ads/interstitialListener';
 import { colors } from '../theme';
-import { PageState, usePageState } from '../ui/pageState';
+import { PageState, usePageState } from '../lib/pageState';
 import { PageStack } from './pageStack';
 
 /** The theme of every page on the splash host's stack: the standard blue as primary colour. */

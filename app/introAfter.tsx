@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { Screen } from '../components/screen';
 import { useAppServices } from '../services/appServices';
-import { fireAndForget } from '../ui/fireAndForget';
+import { fireAndForget } from '../lib/fireAndForget';
 
 /** Where the first-run router can go. */
 export interface IntroAfterNavigation {

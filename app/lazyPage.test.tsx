@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyPage, RETRY_AFTER_MS } from './lazyPage';
+import { itemAt } from '../testSupport/itemAt';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -30,7 +31,7 @@ it('is black until its code arrives, then the page with its props', async () => 
   expect(screen.queryByText('Hello Ada')).toBeNull();
   expect(fetches).toHaveLength(1);
 
-  fetches[0].arrive();
+  itemAt(fetches, 0).arrive();
   await flush();
   expect(screen.getByText('Hello Ada')).toBeOnTheScreen();
 });
@@ -38,7 +39,7 @@ it('is black until its code arrives, then the page with its props', async () => 
 it('once preloaded, draws in its first frame and fetches nothing more', async () => {
   const { Page, preload, fetches } = controlledPage();
   const loaded = preload();
-  fetches[0].arrive();
+  itemAt(fetches, 0).arrive();
   await act(() => loaded);
 
   await render(<Page name="Grace" />);
@@ -49,18 +50,18 @@ it('once preloaded, draws in its first frame and fetches nothing more', async ()
 it('after a failed fetch asks again until the code arrives', async () => {
   const { Page, preload, fetches } = controlledPage();
   const first = preload();
-  fetches[0].fail();
+  itemAt(fetches, 0).fail();
   await expect(first).rejects.toThrow('offline');
 
   await render(<Page name="Alan" />);
   expect(fetches).toHaveLength(2);
-  fetches[1].fail();
+  itemAt(fetches, 1).fail();
   await flush();
   expect(screen.queryByText('Hello Alan')).toBeNull();
 
   await act(async () => jest.advanceTimersByTime(RETRY_AFTER_MS));
   expect(fetches).toHaveLength(3);
-  fetches[2].arrive();
+  itemAt(fetches, 2).arrive();
   await flush();
   expect(screen.getByText('Hello Alan')).toBeOnTheScreen();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { Screen } from '../components/screen';
 
@@ -7,7 +7,7 @@ export const RETRY_AFTER_MS = 1000;
 
 export interface LazyPage<P extends object> {
   /** The page: black until its code has arrived, then the page itself. */
-  Page: ComponentType<P>;
+  Page: (props: P) => ReactElement;
   /** Fetches the page's code; resolves once it is there. A failed fetch may be tried again. */
   preload(): Promise<void>;
 }

@@ -3,11 +3,12 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { MOMENT_KEYS } from '../services/preferences';
+import { MOMENT_KEYS } from '../services/store/preferences.types';
 import { makeTestServices, timerClockPlatform } from '../testSupport/testServices';
 import { CLOSE_AFTER_PICK_MS } from './cardselect';
 import { MyApp, type RootParamList } from './main';
 import { AGREEMENT_LABEL } from './privacy';
+import { itemAt } from '../testSupport/itemAt';
 
 // MyApp is given its services; the production wiring (and the push SDK it loads) stays out.
 jest.mock('../services/defaultServices', () => ({ createDefaultServices: jest.fn() }));
@@ -36,7 +37,7 @@ async function start(url: string | null, prefs: Record<string, number> = {}) {
   const pages = (): string[] => {
     const root = navigation.getRootState();
     if (root === undefined) return [];
-    const route = root.routes[root.index];
+    const route = itemAt(root.routes, root.index);
     return [route.name, ...(route.state?.routes.map((page) => page.name) ?? [])];
   };
   return { services, pages };
@@ -82,6 +83,7 @@ describe('a link past the first-run routing, before the user has agreed', () => 
   it('goes on from SUBMIT to the card page above the home page; its close returns home', async () => {
     const { services, pages } = await start('sandglass://Cardselect');
     await agree();
+    await advance(0);
     expect(pages()).toEqual(['Cardselect', 'Privacy', 'MyHomePage', 'CardSelect']);
     expect(screen.getByText('Select your card')).toBeOnTheScreen();
     const dayBefore = services.backend.int('daySet') ?? 0;
@@ -121,10 +123,24 @@ describe('a link past the first-run routing, before the user has agreed', () => 
 describe('a link past the first-run routing, once the user has agreed', () => {
   it.each([
     ['sandglass://MyApp', ['MyApp', 'MyHomePage']],
-    ['sandglass://Cardselect', ['Cardselect', 'CardSelect']],
+    ['sandglass://Cardselect', ['Cardselect', 'MyHomePage', 'CardSelect']],
   ])('%s opens its page at once', async (url, expected) => {
     const { pages } = await start(url, { firstApp: 1 });
+    await advance(0);
     expect(pages()).toEqual(expected);
     expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+  });
+
+  it('opens the card page above the home page; its close after the pick returns home', async () => {
+    const { pages } = await start('sandglass://Cardselect', { firstApp: 1 });
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Right card' }));
+    await advance(CLOSE_AFTER_PICK_MS);
+    expect(pages()).toEqual(['Cardselect', 'MyHomePage']);
+    expect(screen.queryByText('Select your card')).toBeNull();
+    expect(screen.getByRole('timer')).toBeOnTheScreen();
+    // The home page opens the card page once, not again when it shows anew.
+    await advance(10_000);
+    expect(pages()).toEqual(['Cardselect', 'MyHomePage']);
   });
 });

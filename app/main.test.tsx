@@ -14,6 +14,7 @@ import { AppRegistry } from 'react-native';
 
 import { hostElementsOfType } from '../testSupport/hostElements';
 import { installIdentityNatives } from '../testSupport/identityNatives';
+import { nativeAppState } from '../testSupport/nativeAppState';
 import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
 import { nativeCalls } from '../testSupport/nativeModules';
 import { nativeOneSignal } from '../testSupport/nativeOneSignal';
@@ -21,8 +22,10 @@ import { STORED_MOMENT } from '../testSupport/testPages';
 import { main } from './main';
 import { QUESTION } from './beforMainPage';
 import { AGREEMENT_LABEL } from './privacy';
+import { itemAt } from '../testSupport/itemAt';
 
 const ads = nativeGoogleMobileAds();
+const appState = nativeAppState();
 const push = nativeOneSignal();
 
 /** The device's identifier, as its platform hands it out. */
@@ -57,7 +60,7 @@ function timeServiceOnNetwork(): string[] {
 async function start(): Promise<void> {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   main();
-  const provider = register.mock.calls[0][1] as () => ComponentType;
+  const provider = itemAt(register.mock.calls, 0)[1] as () => ComponentType;
   const Root = provider();
   await render(<Root />);
 }
@@ -154,10 +157,10 @@ describe('from main to the countdown', () => {
     expect(screen.getByRole('button', { name: 'Privacy choices' })).toBeOnTheScreen();
 
     // The start-up interstitial fails to fill; the native ad arrives.
-    await act(async () => ads.interstitialRequests[0].fail('no-fill'));
+    await act(async () => itemAt(ads.interstitialRequests, 0).fail('no-fill'));
     expect(lines).toContain('Error code: 3');
     expect(ads.nativeAdRequests).toHaveLength(1);
-    await act(async () => ads.nativeAdRequests[0].answer());
+    await act(async () => itemAt(ads.nativeAdRequests, 0).answer());
     expect(hostElementsOfType('RNGoogleMobileAdsNativeView')).toHaveLength(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Privacy choices' }));
@@ -182,7 +185,7 @@ describe('from main to the countdown', () => {
     expect(ads.withoutConsent).toEqual([]);
   });
 
-  it("where Google's form cannot load: no ads, the pages go on, and the countdown shows", async () => {
+  it("where Google's form cannot load: no ads, the pages go on, the countdown shows, and the form comes at the next return", async () => {
     ads.consent.region = 'EEA';
     ads.consent.formAvailable = false;
     await AsyncStorage.multiSet(
@@ -204,5 +207,19 @@ describe('from main to the countdown', () => {
       ads.nativeAdRequests.length,
     ]).toEqual([0, 0, 0]);
     expect(push.refused).toEqual([]);
+    // One failed gather, one line, however many placements asked.
+    expect(lines.filter((line) => line.startsWith('Ad consent not gathered'))).toHaveLength(1);
+
+    // The user leaves the app and comes back once Google has a form: it is shown, and the next
+    // ad asked for (the game's interstitial) reaches AdMob, after the SDK has started.
+    ads.consent.formAvailable = true;
+    await act(async () => appState.moveTo('background'));
+    await act(async () => appState.moveTo('active'));
+    await settle();
+    expect(ads.consent.formsShown).toBe(1);
+    await fireEvent.press(screen.getByText('  Play game'));
+    await settle();
+    expect([ads.initializeCalls, ads.interstitialRequests.length]).toEqual([1, 1]);
+    expect(ads.withoutConsent).toEqual([]);
   });
 });

@@ -14,41 +14,42 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { admob } from '../settings';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createDefaultServices } from '../services/defaultServices';
-import { installNativeAdmobHandler } from '../services/nativeAd';
+import { installNativeAdmobHandler } from '../services/ads/nativeAd';
 import { NativeAdmob } from '../views/nativeAdmob';
 import { PageColumn } from '../views/pageColumn';
 import { ToastHost } from '../views/toastHost';
 import { UntilAppEnd } from '../views/untilAppEnd';
 import { WebBackKeys } from '../ui/backAction';
-import { fireAndForget } from '../ui/fireAndForget';
+import { fireAndForget } from '../lib/fireAndForget';
 import { keepWidgetsCurrent } from '../widgets/widgetUpdates';
 import { Intro } from './intro';
 import { LinkedPageStack } from './linkedPageStack';
+import { isLinkedPage, type PageName } from './pageNames';
 import { PageStack } from './pageStack';
+import { ROUTES, type RouteName } from './pageTable';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
-/** The route table the host platform may ask for by name, matched exactly. */
-export type RootParamList = {
-  Intro: undefined;
-  MyApp: undefined;
-  Privacy: undefined;
-  Cardselect: undefined;
-};
+/**
+ * The route table the host platform may ask for by name, matched exactly: "Intro" (the splash's
+ * stack, app/intro.tsx) and the page table's routes.
+ */
+export type RootParamList = { Intro: undefined } & Record<RouteName, undefined>;
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-function HomeRoute() {
-  return <LinkedPageStack page="MyHomePage" />;
+/** A route's page stack: a linked page past the first-run routing, any other page first. */
+function routeStack(page: PageName) {
+  return isLinkedPage(page)
+    ? function LinkedRoute() {
+        return <LinkedPageStack page={page} />;
+      }
+    : function PageRoute() {
+        return <PageStack first={page} />;
+      };
 }
 
-function PrivacyRoute() {
-  return <PageStack first="Privacy" />;
-}
-
-function CardselectRoute() {
-  return <LinkedPageStack page="CardSelect" />;
-}
+const routeScreens = ROUTES.map(({ name, page }) => ({ name, component: routeStack(page) }));
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
@@ -60,12 +61,7 @@ type RootState = NavigationState | PartialState<NavigationState>;
 const linking: LinkingOptions<RootParamList> = {
   prefixes: ['sandglass://'],
   config: {
-    screens: {
-      Intro: '',
-      MyApp: 'MyApp',
-      Privacy: 'Privacy',
-      Cardselect: 'Cardselect',
-    },
+    screens: { Intro: '', ...Object.fromEntries(ROUTES.map(({ name }) => [name, name])) },
   },
   getPathFromState(state: RootState) {
     const route = state.routes[state.index ?? state.routes.length - 1];
@@ -98,9 +94,9 @@ export function MyApp({
           >
             <Root.Navigator screenOptions={{ headerShown: false }}>
               <Root.Screen name="Intro" component={Intro} />
-              <Root.Screen name="MyApp" component={HomeRoute} />
-              <Root.Screen name="Privacy" component={PrivacyRoute} />
-              <Root.Screen name="Cardselect" component={CardselectRoute} />
+              {routeScreens.map(({ name, component }) => (
+                <Root.Screen key={name} name={name} component={component} />
+              ))}
             </Root.Navigator>
             <WebBackKeys />
           </NavigationContainer>
@@ -113,9 +109,10 @@ export function MyApp({
 }
 
 /**
- * Starts the app: the ad service's initialise (which gathers consent for ads first) is sent and
- * not waited for, then the root view runs, in a phone-width column, until the app ends. The native
- * ad controller's channel is answered by the same ad service.
+ * Starts the app: the ad service's initialise (which gathers consent for ads first, once the app
+ * is in the foreground) is sent and not waited for, then the root view runs, in a phone-width
+ * column, until the app ends. The native ad controller's channel is answered by the same ad
+ * service. In a process started in the background the root view is registered all the same.
  */
 export function main(): void {
   const services = createDefaultServices();

@@ -1,5 +1,10 @@
 /** The pages the host platform links to past the first-run routing ("MyApp", "Cardselect"). */
-export type LinkedPage = 'MyHomePage' | 'CardSelect';
+const LINKED_PAGES = ['MyHomePage', 'CardSelect'] as const;
+export type LinkedPage = (typeof LINKED_PAGES)[number];
+
+export function isLinkedPage(page: string): page is LinkedPage {
+  return (LINKED_PAGES as readonly string[]).includes(page);
+}
 
 /** The page types that can be pushed onto a page stack. */
 export type PageParamList = {
@@ -8,7 +13,8 @@ export type PageParamList = {
   /** `afterConsent`: the linked page that SUBMIT goes on to, when a link opened the consent page. */
   Privacy: { afterConsent?: LinkedPage } | undefined;
   BeforMainPage: undefined;
-  MyHomePage: undefined;
+  /** `openCardSelect`: the home page opens the card page above itself once it is on screen. */
+  MyHomePage: { openCardSelect?: boolean } | undefined;
   CardSelect: undefined;
   ExitPage: undefined;
 };

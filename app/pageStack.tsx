@@ -1,96 +1,44 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useNavigationState } from '@react-navigation/native';
-import { useEffect, useMemo } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { useAppServices } from '../services/appServices';
-import { useFirstPageBackAction } from '../ui/backAction';
-import { fireAndForget } from '../ui/fireAndForget';
-import type { BeforMainPageNavigation } from './beforMainPage';
-import type { HomeNavigation } from './homeState';
-import { IntroAfter, type IntroAfterNavigation } from './introAfter';
-import { IntroSplash } from './introSplash';
-import { ROUTER, type LinkedPage, type PageName, type PageParamList } from './pageNames';
-import { BeforMainPage, CardSelect, ExitPage, MyHomePage, preloadPages, Privacy } from './pages';
-import type { PrivacyNavigation } from './privacy';
+import { PageFocus } from '../ui/pageFocus';
+import { fireAndForget } from '../lib/fireAndForget';
+import type { LinkedPage, PageName, PageParamList } from './pageNames';
+import { preloadPages } from './pages';
+import { PAGE_NAMES, pageEntries } from './pageTable';
 
 const Stack = createNativeStackNavigator<PageParamList>();
 
 /** How long after a page stack has appeared the code of the later pages is fetched. */
 const PRELOAD_AFTER_MS = 300;
 
-/**
- * Whether the page with this route key lies directly on the first-run router, so that for the
- * user it is the app's first page.
- */
-function useLiesOnRouter(routeKey: string): boolean {
-  return useNavigationState((state) => {
-    const index = state.routes.findIndex((route) => route.key === routeKey);
-    return index > 0 && state.routes[index - 1].name === ROUTER;
-  });
-}
-
-function HomeScreen({ navigation }: NativeStackScreenProps<PageParamList, 'MyHomePage'>) {
-  const pages = useMemo<HomeNavigation>(
-    () => ({
-      openCardSelect: () => navigation.push('CardSelect'),
-      openExitPage: () => navigation.push('ExitPage'),
-    }),
-    [navigation],
+function screen<N extends PageName>(name: N, initialParams: PageParamList[N] | undefined) {
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={pageEntries[name].screen}
+      initialParams={initialParams}
+    />
   );
-  return <MyHomePage navigation={pages} />;
-}
-
-function IntroAfterScreen({ navigation }: NativeStackScreenProps<PageParamList, 'IntroAfter'>) {
-  const pages = useMemo<IntroAfterNavigation>(
-    () => ({
-      openPrivacy: () => navigation.push('Privacy'),
-      openBeforMainPage: () => navigation.push('BeforMainPage'),
-    }),
-    [navigation],
-  );
-  return <IntroAfter navigation={pages} />;
-}
-
-function PrivacyScreen({ navigation, route }: NativeStackScreenProps<PageParamList, 'Privacy'>) {
-  const firstPage = useLiesOnRouter(route.key);
-  useFirstPageBackAction(firstPage);
-  const afterConsent = route.params?.afterConsent;
-  const pages = useMemo<PrivacyNavigation>(
-    () => ({
-      // After a link to the card page, the card page opens above the home page, so that its
-      // close returns home.
-      openHomePage: () => {
-        navigation.push('MyHomePage');
-        if (afterConsent === 'CardSelect') navigation.push('CardSelect');
-      },
-      canGoBack: () => !firstPage && navigation.canGoBack(),
-      goBack: () => navigation.goBack(),
-    }),
-    [navigation, firstPage, afterConsent],
-  );
-  return <Privacy navigation={pages} />;
-}
-
-function BeforMainPageScreen({
-  navigation,
-  route,
-}: NativeStackScreenProps<PageParamList, 'BeforMainPage'>) {
-  useFirstPageBackAction(useLiesOnRouter(route.key));
-  const pages = useMemo<BeforMainPageNavigation>(
-    () => ({ openHomePage: () => navigation.push('MyHomePage') }),
-    [navigation],
-  );
-  return <BeforMainPage navigation={pages} />;
 }
 
 /**
- * A stack of full-screen pages. Every page change pushes a new screen instance; pages beneath stay
- * mounted with their state. `afterConsent` is the linked page that the consent page goes on to.
+ * A stack of full-screen pages, those of the page table. Every page change pushes a new screen
+ * instance; pages beneath stay mounted with their state. In the browser the focus follows the page
+ * on top (PageFocus). `afterConsent` is the linked page that the consent page goes on to;
+ * `openCardSelect` makes a first home page open the card page above itself.
  */
-export function PageStack({ first, afterConsent }: { first: PageName; afterConsent?: LinkedPage }) {
+export function PageStack({
+  first,
+  afterConsent,
+  openCardSelect = false,
+}: {
+  first: PageName;
+  afterConsent?: LinkedPage;
+  openCardSelect?: boolean;
+}) {
   const { platform } = useAppServices();
   useEffect(() => {
     // Once the first page is on screen, the code of the later pages is fetched.
@@ -98,19 +46,17 @@ export function PageStack({ first, afterConsent }: { first: PageName; afterConse
     const timer = setTimeout(preload, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [platform]);
+  const initialParams: Partial<PageParamList> = {
+    ...(afterConsent === undefined ? {} : { Privacy: { afterConsent } }),
+    ...(openCardSelect ? { MyHomePage: { openCardSelect } } : {}),
+  };
   return (
-    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="SplashScreen" component={IntroSplash} />
-      <Stack.Screen name="IntroAfter" component={IntroAfterScreen} />
-      <Stack.Screen
-        name="Privacy"
-        component={PrivacyScreen}
-        initialParams={afterConsent === undefined ? undefined : { afterConsent }}
-      />
-      <Stack.Screen name="BeforMainPage" component={BeforMainPageScreen} />
-      <Stack.Screen name="MyHomePage" component={HomeScreen} />
-      <Stack.Screen name="CardSelect" component={CardSelect} />
-      <Stack.Screen name="ExitPage" component={ExitPage} />
+    <Stack.Navigator
+      initialRouteName={first}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
+    >
+      {PAGE_NAMES.map((name) => screen(name, initialParams[name]))}
     </Stack.Navigator>
   );
 }

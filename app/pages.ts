@@ -2,17 +2,14 @@
  * The pages that are not needed at start. On phones the whole bundle is on the device, so they
  * are imported as they are; the browser build fetches their code after the first paint.
  */
-import { BeforMainPage, CardSelect, ExitPage, MyHomePage, Privacy } from './laterPages';
-import type { PagesModule } from './pages.types';
+import { laterPages, type LaterPage, type LaterPageName, type PagesModule } from './laterPages';
 
-BeforMainPage satisfies PagesModule['BeforMainPage'];
-CardSelect satisfies PagesModule['CardSelect'];
-ExitPage satisfies PagesModule['ExitPage'];
-MyHomePage satisfies PagesModule['MyHomePage'];
-Privacy satisfies PagesModule['Privacy'];
-export { BeforMainPage, CardSelect, ExitPage, MyHomePage, Privacy };
+export function laterPage<N extends LaterPageName>(name: N): LaterPage<N> {
+  return laterPages[name];
+}
+laterPage satisfies PagesModule['laterPage'];
 
-/** Fetches the code of every page above; nothing to fetch here. */
+/** Fetches the code of every later page; nothing to fetch here. */
 export function preloadPages(): Promise<void> {
   return Promise.resolve();
 }

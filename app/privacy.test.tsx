@@ -77,9 +77,12 @@ describe('the consent page', () => {
     expect(screen.queryByText(REFUSAL_TEXT)).toBeNull();
   });
 
-  it('after a failed write stays ready, and the next press goes on', async () => {
+  it.each([
+    ['a failed write', 'failWrites'],
+    ['a store that cannot be obtained', 'failLoad'],
+  ] as const)('after %s stays ready, and the next press goes on', async (_name, fault) => {
     const services = makeTestServices();
-    services.backend.failWrites = true;
+    services.backend[fault] = true;
     const routeNames = await renderPrivacy(services);
     await fireEvent.press(checkBox());
     await submit();
@@ -87,21 +90,9 @@ describe('the consent page', () => {
     expect(screen.queryByText(REFUSAL_TEXT)).toBeNull();
     expect(checkBox()).toBeChecked();
 
-    services.backend.failWrites = false;
+    services.backend[fault] = false;
     await submit();
     expect(services.backend.int('firstApp')).toBe(1);
-    expect(routeNames()).toEqual(['Privacy', 'MyHomePage']);
-  });
-
-  it('after a store that cannot be obtained stays ready, and the next press goes on', async () => {
-    const services = makeTestServices();
-    services.backend.failLoad = true;
-    const routeNames = await renderPrivacy(services);
-    await fireEvent.press(checkBox());
-    await submit();
-    expect(routeNames()).toEqual(['Privacy']);
-    services.backend.failLoad = false;
-    await submit();
     expect(routeNames()).toEqual(['Privacy', 'MyHomePage']);
   });
 });

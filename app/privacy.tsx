@@ -9,8 +9,8 @@ import { policyText, termsOfUseText, termsText } from '../content/legal';
 import { useAppServices, type AppServices } from '../services/appServices';
 import { contactEmail } from '../settings';
 import { colors, spacing } from '../theme';
-import { fireAndForget } from '../ui/fireAndForget';
-import { PageState, usePageState } from '../ui/pageState';
+import { fireAndForget } from '../lib/fireAndForget';
+import { PageState, usePageState } from '../lib/pageState';
 import { showToast } from '../ui/toast';
 
 /** Where the consent page can go. */

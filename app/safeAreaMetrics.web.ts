@@ -1,6 +1,6 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { SafeAreaMetricsModule } from './safeAreaMetrics.types';
+import type { SafeAreaMetricsModule } from '../lib/platformPairs';
 
 /**
  * The safe area as the app starts, so that the first frame already holds the pages: in the

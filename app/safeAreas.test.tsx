@@ -5,10 +5,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppServicesProvider } from '../services/appServices';
 import { makeTestServices } from '../testSupport/testServices';
-import type { PageName } from './pageNames';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { hostElementsOfType } from '../testSupport/hostElements';
-import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
+import { renderPages, STORED_MOMENT, type StackPages } from '../testSupport/testPages';
 
 /** A phone with a notch: 47 at the top, 34 at the bottom. */
 const NOTCHED: Metrics = {
@@ -61,7 +60,7 @@ async function renderWithInsets(content: ReactElement) {
   );
 }
 
-async function renderPage(pages: PageName[]) {
+async function renderPage(pages: StackPages) {
   return renderPages({
     pages,
     services: makeTestServices({ prefs: STORED_MOMENT }),
@@ -72,7 +71,7 @@ async function renderPage(pages: PageName[]) {
 /** The first line of the page on top of the stack (pages beneath stay mounted). */
 function topPageFirstLine(): TestNode | null {
   const pages = hostElementsOfType('RNSScreen');
-  return firstLine(pages.length > 0 ? pages[pages.length - 1] : screen.container);
+  return firstLine(pages.at(-1) ?? screen.container);
 }
 
 // On the fake clock, so that the timer of the farewell page, which ends the process and is never
@@ -85,7 +84,7 @@ afterEach(() => {
 
 // The splash screen draws its picture centred in the upper half and the router draws nothing:
 // neither has a first line near the top.
-describe.each<[string, PageName[]]>([
+describe.each<[string, StackPages]>([
   ['consent page', ['Privacy']],
   ['teaser page', ['BeforMainPage']],
   ['home page', ['MyHomePage']],

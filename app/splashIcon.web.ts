@@ -6,7 +6,7 @@
  */
 import type { ImageURISource } from 'react-native';
 
-import type { SplashIconModule } from './splashIcon.types';
+import type { SplashIconModule } from '../lib/platformPairs';
 
 // In the browser build an image asset is its address and size.
 const icon = require('../assets/icon.png') as ImageURISource;

@@ -1,5 +1,5 @@
 import { main } from './main';
-import type { StartModule } from './start.types';
+import type { StartModule } from '../lib/platformPairs';
 
 /** On phones the bundle is loaded before the app starts: `main()` runs at once. */
 export function start(): void {

@@ -13,7 +13,7 @@
 import { startTransition } from 'react';
 
 import { registerServiceWorker } from './serviceWorker.web';
-import type { StartModule } from './start.types';
+import type { StartModule } from '../lib/platformPairs';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loads in an order of its own */
 const STAGES: readonly (() => unknown)[] = [

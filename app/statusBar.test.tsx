@@ -52,7 +52,7 @@ it('keeps the status bar light on every page', async () => {
   expect(styles()).toEqual(['light-content']);
 
   /** The splash host's own page stack. */
-  const pages = () => navigation.getRootState()?.routes[0].state;
+  const pages = () => navigation.getRootState()?.routes[0]?.state;
   for (const page of PAGES) {
     await act(async () => {
       navigation.dispatch({ ...StackActions.push(page), target: pages()?.key });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, type ImageProps } from 'react-native';
 
-import type { PictureModule } from './picture.types';
+import type { PictureModule } from '../lib/platformPairs';
 
 /** The wait before a picture that failed to load is asked for again; it doubles each time. */
 const FIRST_RETRY_MS = 2000;

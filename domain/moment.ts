@@ -2,6 +2,7 @@
  * The moment and durations. Durations are signed milliseconds (the platform clock's resolution);
  * whole units are truncated towards zero, and remainders carry the sign of the number divided.
  */
+import { COUNTDOWN_UNITS, countInWords, type CountdownUnit } from './countdownUnits';
 
 export const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -68,41 +69,26 @@ export function msToNextWholeSecond(ms: number): number {
   return ms > 0 ? ms - s * SECOND_MS + 1 : ms - (s - 1) * SECOND_MS;
 }
 
-export interface CountdownRows {
-  years: number;
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
+/** A remaining duration in the countdown's rows: one field per unit of COUNTDOWN_UNITS. */
+export type CountdownRows = Record<CountdownUnit['key'], number>;
 
-/** Years of 365 days, then the remainders of days, hours, minutes and seconds. */
+/**
+ * The whole units of a duration, largest first: years of 365 days, then the remainders of days,
+ * hours, minutes and seconds, each truncated towards zero.
+ */
 export function countdownRows(ms: number): CountdownRows {
-  const days = Math.trunc(ms / DAY_MS);
-  const hours = Math.trunc(ms / HOUR_MS);
-  const minutes = Math.trunc(ms / MINUTE_MS);
-  const seconds = Math.trunc(ms / SECOND_MS);
-  // "+ 0" turns -0 into 0, so no row ever shows "-0".
-  return {
-    years: Math.trunc(days / 365) + 0,
-    days: (days % 365) + 0,
-    hours: (hours % 24) + 0,
-    minutes: (minutes % 60) + 0,
-    seconds: (seconds % 60) + 0,
-  };
-}
-
-function unit(value: number, singular: string): string {
-  return `${value} ${Math.abs(value) === 1 ? singular : singular + 's'}`;
+  const rows = {} as CountdownRows;
+  let above: number | null = null;
+  for (const unit of COUNTDOWN_UNITS) {
+    const whole = Math.trunc(ms / (unit.seconds * SECOND_MS));
+    // "+ 0" turns -0 into 0, so no row ever shows "-0".
+    rows[unit.key] = (above === null ? whole : whole % (above / unit.seconds)) + 0;
+    above = unit.seconds;
+  }
+  return rows;
 }
 
 /** The rows read in words, for screen readers: "12 years, 3 days, 4 hours, 5 minutes, 6 seconds". */
 export function countdownInWords(rows: CountdownRows): string {
-  return [
-    unit(rows.years, 'year'),
-    unit(rows.days, 'day'),
-    unit(rows.hours, 'hour'),
-    unit(rows.minutes, 'minute'),
-    unit(rows.seconds, 'second'),
-  ].join(', ');
+  return COUNTDOWN_UNITS.map((unit) => countInWords(rows[unit.key], unit)).join(', ');
 }

@@ -18,10 +18,10 @@ describe('share card', () => {
       height: 1350,
       title: 'Sandglass',
       rows: [
-        { value: values[0], label: 'YRS' },
-        { value: values[1], label: 'DAY' },
-        { value: values[2], label: 'HRS' },
-        { value: values[3], label: 'MIN' },
+        { value: values[0], label: 'YRS', tone: 'countdownLong' },
+        { value: values[1], label: 'DAY', tone: 'countdownLong' },
+        { value: values[2], label: 'HRS', tone: 'countdownShort' },
+        { value: values[3], label: 'MIN', tone: 'countdownShort' },
       ],
       url: 'https://sandglass.example',
     });

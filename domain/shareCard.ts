@@ -1,12 +1,17 @@
+import { COUNTDOWN_UNITS, type CountdownUnit } from './countdownUnits';
 import { countdownRows } from './moment';
 
 /** The share card's size in pixels: a 4:5 portrait picture, as feeds show it whole. */
 export const SHARE_CARD_SIZE = { width: 1080, height: 1350 } as const;
 
-/** One row of the card: a number and its label, as the countdown's rows read. */
+/** The countdown's rows that the card shows: all but the seconds, which a still picture would freeze. */
+const CARD_UNITS = COUNTDOWN_UNITS.filter((unit) => unit.key !== 'seconds');
+
+/** One row of the card: a number, with its unit's label and colour as the countdown shows them. */
 export interface ShareCardRow {
   value: number;
-  label: 'YRS' | 'DAY' | 'HRS' | 'MIN';
+  label: CountdownUnit['label'];
+  tone: CountdownUnit['tone'];
 }
 
 /** Everything the share card shows; the picture is the home page's. */
@@ -29,12 +34,7 @@ export function shareCard(end: number, now: number, url: string): ShareCard {
   return {
     ...SHARE_CARD_SIZE,
     title: 'Sandglass',
-    rows: [
-      { value: rows.years, label: 'YRS' },
-      { value: rows.days, label: 'DAY' },
-      { value: rows.hours, label: 'HRS' },
-      { value: rows.minutes, label: 'MIN' },
-    ],
+    rows: CARD_UNITS.map((unit) => ({ value: rows[unit.key], label: unit.label, tone: unit.tone })),
     url,
   };
 }

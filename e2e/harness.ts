@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { API_PREFIX } from '../contract/timeApi';
 import { openBrowser, PAGE_WAIT_MS } from '../tools/browser';
+import { portFromEnv } from '../tools/envPort';
 import { startApp, type RunningApp } from '../tools/servedApp';
 
 export {
@@ -72,12 +73,16 @@ export interface Suite {
   readonly browser: Browser;
 }
 
-/** Starts the app and a browser before a file's tests and stops both after them. */
+/**
+ * Starts the app and a browser before a file's tests and stops both after them. The app listens
+ * on a free port, or on E2E_PORT where that is set (the files run one after another).
+ */
 export function appAndBrowserPerFile(): Suite {
   let app: RunningApp | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    app = await startApp();
+    const port = portFromEnv('E2E_PORT');
+    app = await startApp(port === undefined ? {} : { PORT: String(port) });
     browser = await openBrowser();
   });
   after(async () => {

@@ -76,6 +76,17 @@ for (const { name, viewport, fullSize } of [
   { name: 'a 390 by 844 phone', viewport: PHONE_VIEWPORT, fullSize: false },
   { name: 'a 1440 by 900 desktop window', viewport: { width: 1440, height: 900 }, fullSize: false },
   { name: 'a 768 by 1024 tablet', viewport: { width: 768, height: 1024 }, fullSize: true },
+  {
+    name: 'a phone held sideways, 844 by 390',
+    viewport: { width: 844, height: 390 },
+    fullSize: false,
+  },
+  {
+    name: '1440 by 900 at 200 % zoom, 720 by 450',
+    viewport: { width: 720, height: 450 },
+    fullSize: false,
+  },
+  { name: 'a 320 by 568 phone', viewport: { width: 320, height: 568 }, fullSize: false },
 ]) {
   test(`on ${name} the home page shows all five rows, Refresh and Share without scrolling`, async () => {
     const context = await suite.browser.newContext({ viewport });
@@ -92,14 +103,33 @@ for (const { name, viewport, fullSize } of [
     }
     assertInView(await box(page.getByRole('button', { name: 'Refresh' })), viewport, 'Refresh');
     assertInView(await box(page.getByRole('button', { name: 'Share' })), viewport, 'Share');
-    assertInView(await box(page.getByRole('button', { name: 'Play game' })), viewport, 'Play game');
+    const playGame = await box(page.getByRole('button', { name: 'Play game' }));
+    assertInView(playGame, viewport, 'Play game');
+    // Play game and its label keep a margin from the window's (and the column's) right edge.
+    const right = Math.min(viewport.width, (viewport.width + COLUMN) / 2);
+    const label = await box(page.getByText('Play game', { exact: false }));
+    assert.ok(playGame.x + playGame.width <= right - 8, `Play game ${JSON.stringify(playGame)}`);
+    assert.ok(
+      label.x + label.width <= playGame.x + playGame.width - 4,
+      'the label inside the pill',
+    );
+    // A window wider than tall has the picture and Play game beside the countdown, else above it.
+    const timer = await box(page.getByRole('timer'));
+    const picture = await box(page.getByTestId('home-picture'));
+    if (viewport.width > viewport.height) {
+      assert.ok(picture.x + picture.width <= timer.x, 'the picture left of the countdown');
+      assert.ok(playGame.x + playGame.width <= timer.x, 'Play game left of the countdown');
+    } else {
+      assert.ok(picture.y + picture.height <= timer.y, 'the picture above the countdown');
+      assert.ok(playGame.y + playGame.height <= timer.y, 'Play game above the countdown');
+    }
     // The full size where the room allows it, a smaller one only where it must.
     const numberSize = await rows
       .first()
       .locator('xpath=./*[1]')
       .evaluate((number) => parseFloat(getComputedStyle(number).fontSize));
     if (fullSize) assert.equal(numberSize, 80);
-    else assert.ok(numberSize >= 48 && numberSize < 80, `number size ${numberSize}`);
+    else assert.ok(numberSize >= 24 && numberSize < 80, `number size ${numberSize}`);
     await assertAccessible(page, `home page, ${name}`);
     await context.close();
   });

@@ -79,3 +79,59 @@ test('/Cardselect in a fresh browser: consent, then the card page above the home
   );
   await context.close();
 });
+
+/** The card page is on screen, and the home page lies beneath it. */
+async function cardPageOverHome(page: Page): Promise<void> {
+  await page.getByText('Select your card', { exact: true }).waitFor({ timeout: PAGE_WAIT_MS });
+  await page.waitForFunction(() => localStorage.getItem('counterSec') !== null);
+}
+
+async function homeAgain(page: Page): Promise<void> {
+  await page.getByText('Select your card', { exact: true }).waitFor({ state: 'hidden' });
+  await countdownLabel(page);
+  await page.getByRole('button', { name: 'Play game' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/Cardselect');
+}
+
+test('/Cardselect once agreed: the card page above the home page; the pick returns home', async () => {
+  const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, {
+    agreed: true,
+  });
+  await cardPageOverHome(page);
+  await assertAccessible(page, 'card page through /Cardselect, agreed');
+  await page.getByRole('button', { name: 'Right card' }).click();
+  await homeAgain(page);
+  await assertAccessible(page, 'home page after the card page, /Cardselect, agreed');
+
+  // Forward brings back no game: the card page's history entry closes again at once.
+  await page.goForward();
+  await page.waitForTimeout(500);
+  await homeAgain(page);
+  assert.equal(logs.filter((line) => /^Random Bool/.test(line)).length, 1, logs.join('\n'));
+  assert.deepEqual(
+    logs.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
+  await context.close();
+});
+
+test('/Cardselect once agreed: Escape and the browser back button close the card page', async () => {
+  for (const leave of ['Escape', 'back'] as const) {
+    const { context, page, logs } = await newPage(suite.browser, `${suite.app.url}/Cardselect`, {
+      agreed: true,
+    });
+    await cardPageOverHome(page);
+    if (leave === 'Escape') await page.keyboard.press('Escape');
+    else await page.goBack();
+    await homeAgain(page);
+    // A second back on the home page asks whether to exit, as the home page does.
+    await page.keyboard.press('Escape');
+    await page.getByText('Are you sure?', { exact: true }).waitFor();
+    assert.equal(
+      logs.filter((line) => /^Random Bool/.test(line)).length,
+      1,
+      `one game drawn after ${leave}`,
+    );
+    await context.close();
+  }
+});

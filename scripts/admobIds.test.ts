@@ -7,7 +7,7 @@ import {
   admobIdsFor,
   oneSignalAppIdSetting,
   testAdsOnPurpose,
-} from '../admobIds';
+} from '../config/admobIds';
 import { withSettings } from './publicSettings';
 
 const ANDROID_BANNER = 'ca-app-pub-1111111111111111/1000000001';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { buildNumber } from '../buildNumber';
+import { buildNumber } from '../config/buildNumber';
 
 test('the build number: unset is 1; a whole number within Google Play range; anything else refused', () => {
   for (const [value, expected] of [

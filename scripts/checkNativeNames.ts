@@ -21,7 +21,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import { APP_FOLDERS } from '../appFolders';
+import { APP_FOLDERS } from '../config/appFolders';
 
 export interface NativeNameRequest {
   /** File, relative to the project root, and 1-based line. */

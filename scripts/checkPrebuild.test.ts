@@ -3,6 +3,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { ANDROID_SIGNING_SETTINGS } from '../config/androidSigning';
 import {
   linkingProblems,
   nativeProjectProblems,
@@ -10,47 +11,64 @@ import {
   prebuiltProblems,
   type LinkedNative,
 } from './checkPrebuild';
+import { storeExpectations, storeProblems } from './storeChecks';
 
-// App ids of our own, so that a config that ignored the settings would show.
-const SETTINGS = {
+// App ids of our own, so that a config that ignored the settings would show; no signing team and
+// no Android signing settings, whatever the machine's environment has.
+const SETTINGS: Record<string, string | undefined> = {
   EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
   SANDGLASS_BUILD_NUMBER: '42',
+  SANDGLASS_APPLE_TEAM_ID: undefined,
+  ...Object.fromEntries(ANDROID_SIGNING_SETTINGS.map((name) => [name, undefined])),
 };
 const EXPECTED = {
-  androidAppId: SETTINGS.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
-  iosAppId: SETTINGS.EXPO_PUBLIC_ADMOB_IOS_APP_ID,
+  androidAppId: 'ca-app-pub-1111111111111111~2222222222',
+  iosAppId: 'ca-app-pub-1111111111111111~3333333333',
   buildNumber: 42,
 };
+/** A team and the signing settings of a release build; the keystore need not exist to prebuild. */
+const SIGNING = {
+  SANDGLASS_APPLE_TEAM_ID: 'ABCDE12345',
+  SANDGLASS_ANDROID_KEYSTORE: 'keys/upload.jks',
+  SANDGLASS_ANDROID_KEYSTORE_PASSWORD: 'store-secret-5150',
+  SANDGLASS_ANDROID_KEY_ALIAS: 'upload-alias-5150',
+  SANDGLASS_ANDROID_KEY_PASSWORD: 'key-secret-5150',
+};
 
-/** The problems that `change` adds to those the projects in the copy have already. */
-function problemsAddedBy(change: () => void): string[] {
-  const before = nativeProjectProblems(copy.dir, EXPECTED);
+/** The problems that `change` adds to those that `check` finds in the copy already. */
+function problemsAddedBy(
+  change: () => void,
+  check = () => nativeProjectProblems(copy.dir, EXPECTED),
+): string[] {
+  const before = check();
   change();
-  return nativeProjectProblems(copy.dir, EXPECTED).filter((problem) => !before.includes(problem));
+  return check().filter((problem) => !before.includes(problem));
 }
 
-let copy: { dir: string; cleanup: () => void };
+let copy: { dir: string; cleanup: () => void; log: string };
 const saved: Record<string, string | undefined> = {};
 
-before(() => {
-  for (const [key, value] of Object.entries(SETTINGS)) {
-    saved[key] = process.env[key];
-    process.env[key] = value;
+function setEnv(settings: Record<string, string | undefined>): void {
+  for (const [key, value] of Object.entries(settings)) {
+    if (!(key in saved)) saved[key] = process.env[key];
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
   }
+}
+
+before(() => {
+  setEnv(SETTINGS);
   copy = prebuildCopy(resolve(__dirname, '..'));
 });
 
 after(() => {
   copy?.cleanup();
-  for (const [key, value] of Object.entries(saved)) {
-    if (value === undefined) delete process.env[key];
-    else process.env[key] = value;
-  }
+  setEnv(saved);
 });
 
-function edit(path: string, change: (text: string) => string): void {
-  const file = join(copy.dir, path);
+function edit(path: string, change: (text: string) => string, dir = copy.dir): void {
+  const file = join(dir, path);
   writeFileSync(file, change(readFileSync(file, 'utf8')));
 }
 
@@ -64,12 +82,12 @@ test('the check sees cleartext allowed, another app id and push left out', () =>
   );
   edit('ios/Sandglass/Info.plist', (text) =>
     text
-      .replace(SETTINGS.EXPO_PUBLIC_ADMOB_IOS_APP_ID, 'ca-app-pub-3940256099942544~1458002511')
+      .replace(EXPECTED.iosAppId, 'ca-app-pub-3940256099942544~1458002511')
       .replace('<string>remote-notification</string>', ''),
   );
   assert.deepEqual(prebuiltProblems(copy.dir), [
     'android/app/src/main/AndroidManifest.xml: release builds must set android:usesCleartextTraffic="false"',
-    `ios/Sandglass/Info.plist: AdMob app id ca-app-pub-3940256099942544~1458002511, not ${SETTINGS.EXPO_PUBLIC_ADMOB_IOS_APP_ID}`,
+    `ios/Sandglass/Info.plist: AdMob app id ca-app-pub-3940256099942544~1458002511, not ${EXPECTED.iosAppId}`,
     'ios/Sandglass/Info.plist: no remote-notification background mode for push',
   ]);
 });
@@ -169,6 +187,9 @@ test('the check sees the widgets’ receiver, provider, extension and app group'
     edit('targets/widget/SharedCountdown.swift', (text) =>
       text.replace('"countdownTimeline"', '"countdown"'),
     );
+    edit('targets/widget/CountdownViews.swift', (text) =>
+      text.replaceAll('plural(count.days, "day")', 'plural(count.days, "Tag")'),
+    );
   });
   assert.deepEqual(added, [
     'android/app/src/main/AndroidManifest.xml: no widget receiver .widget.Countdown',
@@ -177,5 +198,89 @@ test('the check sees the widgets’ receiver, provider, extension and app group'
     'ios/.targets/SandglassWidget/generated.entitlements: the widget extension is not in the app group group.com.sandglass.app',
     'ios/Sandglass/Sandglass.debug.entitlements: the app is not in the app group group.com.sandglass.app',
     'targets/widget/SharedCountdown.swift: the widget does not read "countdownTimeline", which the app writes',
+    'targets/widget/CountdownViews.swift: the widget does not write the days as plural(count.days, "day")',
+  ]);
+});
+
+test('without a team or signing settings, no iOS target names a team and Android signs as the template does', () => {
+  const project = readFileSync(join(copy.dir, 'ios/Sandglass.xcodeproj/project.pbxproj'), 'utf8');
+  assert.doesNotMatch(project, /DEVELOPMENT_TEAM|DevelopmentTeam/);
+  assert.match(
+    copy.log,
+    /withReleaseSigning: no SANDGLASS_ANDROID_\* setting, so a local release build signs with the debug key/,
+  );
+  assert.doesNotMatch(
+    readFileSync(join(copy.dir, 'android/app/build.gradle'), 'utf8'),
+    /SANDGLASS_/,
+  );
+});
+
+test('the check sees the privacy manifests, export compliance, a team "undefined", two deployment targets and iOS 17 API unguarded', () => {
+  const views = 'targets/widget/CountdownViews.swift';
+  const added = problemsAddedBy(
+    () => {
+      edit('ios/Sandglass/PrivacyInfo.xcprivacy', (text) => text.replace('1C8F.1', 'C56D.1'));
+      edit('targets/widget/PrivacyInfo.xcprivacy', (text) => text.replace('1C8F.1', 'CA92.1'));
+      edit('ios/Sandglass/Info.plist', (text) =>
+        text.replace(/(<key>ITSAppUsesNonExemptEncryption<\/key>\s*)<false\/>/, '$1<true/>'),
+      );
+      // What onesignal-expo-plugin writes by default: no team, and iOS 11.
+      edit('ios/Sandglass.xcodeproj/project.pbxproj', (text) =>
+        text.replace(
+          /(PRODUCT_BUNDLE_IDENTIFIER = com\.sandglass\.app\.OneSignalNotificationServiceExtension;\n)(\t+)IPHONEOS_DEPLOYMENT_TARGET = 16\.4;/g,
+          '$1$2DEVELOPMENT_TEAM = undefined;\n$2IPHONEOS_DEPLOYMENT_TARGET = 11.0;',
+        ),
+      );
+      edit(views, (text) =>
+        text.replace(
+          '.widgetBackground(padding: 16) { Color.black }',
+          '.containerBackground(for: .widget) { Color.black }',
+        ),
+      );
+    },
+    () => storeProblems(copy.dir, storeExpectations()),
+  );
+  const line =
+    readFileSync(join(copy.dir, views), 'utf8')
+      .split('\n')
+      .findIndex((text) => text.includes('.containerBackground(for: .widget) { Color.black }')) + 1;
+  assert.deepEqual(added, [
+    'ios/Sandglass/PrivacyInfo.xcprivacy: no UserDefaults reason 1C8F.1 for the app group',
+    'targets/widget/PrivacyInfo.xcprivacy: no UserDefaults reason 1C8F.1 for the app group',
+    'ios/Sandglass/Info.plist: ITSAppUsesNonExemptEncryption is not false',
+    'ios: OneSignalNotificationServiceExtension names the team undefined, not none (SANDGLASS_APPLE_TEAM_ID unset)',
+    'ios: the targets deploy to different iOS versions: 11.0 (OneSignalNotificationServiceExtension); 16.4 (Sandglass, SandglassWidget, the Podfile)',
+    `${views}:${line}: containerBackground (iOS 17) outside an "if #available(iOS 17, *)"`,
+  ]);
+});
+
+test('with a team and the signing settings, every target names the team and Gradle reads the settings, never their values', (t) => {
+  setEnv(SIGNING);
+  const signed = prebuildCopy(resolve(__dirname, '..'));
+  t.after(() => {
+    signed.cleanup();
+    setEnv(SETTINGS);
+  });
+  const expected = storeExpectations();
+  assert.deepEqual(storeProblems(signed.dir, expected), []);
+  const project = readFileSync(join(signed.dir, 'ios/Sandglass.xcodeproj/project.pbxproj'), 'utf8');
+  // Three targets: two configurations and one attribute each.
+  assert.equal(project.match(/DEVELOPMENT_TEAM = ABCDE12345;/g)?.length, 6);
+  assert.equal(project.match(/DevelopmentTeam = ABCDE12345;/g)?.length, 3);
+  const gradle = readFileSync(join(signed.dir, 'android/app/build.gradle'), 'utf8');
+  assert.match(gradle, /\n {8}release \{\n[^}]*signingConfig signingConfigs\.release\n/);
+
+  edit(
+    'android/app/build.gradle',
+    (text) =>
+      text.replace(
+        "storePassword System.getenv('SANDGLASS_ANDROID_KEYSTORE_PASSWORD')",
+        `storePassword '${SIGNING.SANDGLASS_ANDROID_KEYSTORE_PASSWORD}'`,
+      ),
+    signed.dir,
+  );
+  assert.deepEqual(storeProblems(signed.dir, expected), [
+    'android/app/build.gradle: the release signing config does not read storePassword from SANDGLASS_ANDROID_KEYSTORE_PASSWORD',
+    'android/app/build.gradle: holds the value of SANDGLASS_ANDROID_KEYSTORE_PASSWORD',
   ]);
 });

@@ -3,7 +3,7 @@
  * Android and iOS, into a temporary copy of the project whose node_modules is a link to ours) and
  * checks what the config and its plugins are meant to put there:
  *
- * - the AdMob app id of each platform, as settings give it (admobIds.js);
+ * - the AdMob app id of each platform, as settings give it (config/admobIds.js);
  * - Android: no cleartext traffic in the release manifest, cleartext back on in the debug one;
  * - the push set-up: iOS remote-notification background mode, the aps-environment entitlement and
  *   OneSignal's notification service extension; react-native-onesignal autolinked on both;
@@ -13,7 +13,10 @@
  *   each build and the build number;
  * - the local exit module autolinked on both platforms;
  * - the home-screen widgets (widgetChecks.ts): Android's receiver and provider XML, the iOS
- *   widget extension with its app group; their libraries autolinked.
+ *   widget extension with its app group; their libraries autolinked;
+ * - what the stores and signing look at (storeChecks.ts): the privacy manifests of the app and
+ *   the widget extension, export compliance, the team of every iOS target, one iOS deployment
+ *   target, and Android's release signing read from SANDGLASS_ANDROID_* when Gradle runs.
  *
  *   npx tsx scripts/checkPrebuild.ts
  *
@@ -25,10 +28,11 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { admobIdsFor } from '../admobIds';
-import { buildNumber } from '../buildNumber';
+import { admobIdsFor } from '../config/admobIds';
+import { buildNumber } from '../config/buildNumber';
 import { attribute, plistValue, read } from './nativeFiles';
 import { phoneConfigProblems } from './phoneConfigChecks';
+import { storeExpectations, storeProblems } from './storeChecks';
 import { widgetProblems } from './widgetChecks';
 
 /** What the generated projects must say. */
@@ -229,22 +233,23 @@ function copyProject(root: string, dir: string): void {
 
 /**
  * Copies the project to a temporary folder (node_modules linked, not copied) and generates both
- * native projects there; `cleanup` removes the folder.
+ * native projects there; `log` is what prebuild printed, `cleanup` removes the folder.
  */
 export function prebuildCopy(root: string) {
   const dir = mkdtempSync(join(tmpdir(), 'sandglass-prebuild-'));
   copyProject(root, dir);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  let log = '';
   try {
     for (const platform of ['android', 'ios']) {
-      run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], dir);
+      log += run('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], dir);
     }
   } catch (error) {
     cleanup();
     throw error;
   }
-  return { dir, cleanup };
+  return { dir, cleanup, log };
 }
 
 /** Every problem of the native projects generated in `dir`, against the current settings. */
@@ -256,6 +261,7 @@ export function prebuiltProblems(dir: string): string[] {
   };
   return [
     ...nativeProjectProblems(dir, expected),
+    ...storeProblems(dir, storeExpectations()),
     ...linkingProblems({ android: autolinked(dir, 'android'), apple: autolinked(dir, 'apple') }),
   ];
 }

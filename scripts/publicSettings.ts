@@ -3,9 +3,9 @@
  * them cleared first (the shell may set some), then the given ones, for one call or one child
  * process.
  */
-import { admobSettingsFor } from '../admobIds';
+import { admobSettingsFor } from '../config/admobIds';
 
-/** Every variable that admobIds.js reads. */
+/** Every variable that config/admobIds.js reads. */
 const AD_AND_PUSH_SETTINGS: readonly string[] = [
   ...new Set([
     ...(['android', 'ios'] as const).flatMap((platform) =>

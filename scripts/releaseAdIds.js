@@ -1,9 +1,9 @@
 /**
  * Release phone bundles must carry the app's own ad and push identifiers: with Google's test app
  * or unit ids a published app earns nothing, and with the placeholder OneSignal id it registers
- * with no push service. Unset, every one of them falls back to such an id (admobIds.js), so a
- * release bundle is refused unless each is set, or EXPO_PUBLIC_ADMOB_TEST_ADS=1 says that the build
- * shows test ads on purpose. metro.config.js calls this for every bundle that Metro builds.
+ * with no push service. Unset, every one of them falls back to such an id (config/admobIds.js), so
+ * a release bundle is refused unless each is set, or EXPO_PUBLIC_ADMOB_TEST_ADS=1 says that the
+ * build shows test ads on purpose. metro.config.js calls this for every bundle that Metro builds.
  */
 const {
   ONESIGNAL_PLACEHOLDER_APP_ID,
@@ -11,12 +11,12 @@ const {
   chosenSetting,
   configured,
   testAdsOnPurpose,
-} = require('../admobIds');
+} = require('../config/admobIds');
 
 /** Google's test publisher: every app and unit id it publishes for testing begins with it. */
 const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
 
-/** @type {Record<keyof import('../admobIds').AdmobIds, string>} */
+/** @type {Record<keyof import('../config/admobIds').AdmobIds, string>} */
 const WHAT = {
   appId: 'app id',
   bannerUnitId: 'banner unit id',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { GOOGLE_TEST_IDS, ONESIGNAL_PLACEHOLDER_APP_ID } from '../admobIds';
+import { GOOGLE_TEST_IDS, ONESIGNAL_PLACEHOLDER_APP_ID } from '../config/admobIds';
 import { withSettings } from './publicSettings';
 import { releaseAdIdsProblem } from './releaseAdIds';
 

@@ -101,7 +101,8 @@ test('expo export makes a release Android bundle with an https time service and 
     const bundles = join(out, '_expo', 'static', 'js', 'android');
     const bundle = readdirSync(bundles).find((name) => name.endsWith('.hbc'));
     assert.ok(bundle !== undefined, `no Hermes bundle in ${bundles}`);
-    // The per-phone setting reaches the bundle: Expo inlines it where admobIds.js spells it out.
+    // The per-phone setting reaches the bundle: Expo inlines it where config/admobIds.js spells it
+    // out.
     const strings = readFileSync(join(bundles, bundle)).toString('latin1');
     assert.ok(strings.includes(OWN_IDS.EXPO_PUBLIC_ADMOB_ANDROID_BANNER_UNIT_ID));
     assert.ok(strings.includes(OWN_IDS.EXPO_PUBLIC_ADMOB_INTERSTITIAL_UNIT_ID));

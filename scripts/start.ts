@@ -3,7 +3,8 @@
 // from WORKERS processes).
 //
 //   npm start                     export, then serve on http://127.0.0.1:$PORT (8080)
-//   npm start -- --no-export      serve the dist/ that is already there
+//   npm start -- --no-export      serve the dist/ that is already there (refused when it is not
+//                                 a whole build)
 //   PORT=8081 npm start           another port
 //
 // Ctrl-C, or SIGTERM or SIGINT to the npm start process, stops the service and everything it
@@ -14,14 +15,14 @@
 // tools/servedApp.ts starts the same server in-process (startServer), or spawns this script with
 // --no-export for the browser tests, the screenshots and the app benchmarks (startApp).
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { runCluster } from '../server/cluster';
 import { loadConfigOrExit } from '../server/config';
 import { closeOnSignals, type RunningService } from '../server/service';
 import { REPO_ROOT, WEB_BUILD_DIR } from '../tools/repo';
 import { startServer } from '../tools/servedApp';
-import { exportWebApp } from '../tools/webBuild';
+import { exportWebApp, missingFromWebBuild } from '../tools/webBuild';
 
 /** How often the script looks whether the process that started it is still there. */
 const PARENT_CHECK_MS = 500;
@@ -31,6 +32,17 @@ export function busyPortLine(host: string, port: number): string {
   return (
     `Port ${port} on ${host} is in use. Stop what listens there, or choose another port ` +
     `with the PORT setting, for example: PORT=${port === 8080 ? 8081 : 8080} npm start`
+  );
+}
+
+/** The one line a build folder that cannot be served gets; null when it is whole. */
+export function incompleteBuildLine(staticDir: string): string | null {
+  const missing = missingFromWebBuild(staticDir);
+  if (missing === null) return null;
+  const shown = relative(process.cwd(), staticDir) || '.';
+  return (
+    `${shown} holds no whole web build (${missing} is missing): export it again with ` +
+    `npm start (without --no-export) or npm run web:export`
   );
 }
 
@@ -91,6 +103,11 @@ async function main(argv: string[]): Promise<void> {
     process.exit(1);
   }
   if (!argv.includes('--no-export')) await exportUntilSignal(staticDir);
+  const incomplete = incompleteBuildLine(staticDir);
+  if (incomplete !== null) {
+    console.error(incomplete);
+    process.exit(1);
+  }
   if (config.workers > 1) {
     await runCluster(
       config,

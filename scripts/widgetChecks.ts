@@ -6,7 +6,8 @@
  */
 import { join } from 'node:path';
 
-import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
+import { COUNTDOWN_UNITS } from '../domain/countdownUnits';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../config/widgetIds';
 import { attribute, plistValue, read } from './nativeFiles';
 import { pngHeader } from './phoneConfigChecks';
 
@@ -30,6 +31,11 @@ const PROVIDER_ATTRIBUTES: Record<string, string> = {
 const IOS_TARGET = 'SandglassWidget';
 const IOS_TARGET_INFO_PLIST = '../targets/widget/Info.plist';
 const IOS_SHARED_SWIFT = 'targets/widget/SharedCountdown.swift';
+const IOS_VIEWS_SWIFT = 'targets/widget/CountdownViews.swift';
+/** The countdown's rows that the iOS widgets write out in words. */
+const IOS_WORDED_UNITS = COUNTDOWN_UNITS.filter(
+  (unit) => unit.key === 'years' || unit.key === 'days',
+);
 const APP_GROUPS = 'com.apple.security.application-groups';
 
 function androidWidgetProblems(dir: string, problems: string[]): void {
@@ -129,6 +135,13 @@ function iosWidgetProblems(dir: string, problems: string[]): void {
       problems.push(
         `${IOS_SHARED_SWIFT}: the widget does not read "${name}", which the app writes`,
       );
+    }
+  }
+  const views = read(dir, IOS_VIEWS_SWIFT, problems);
+  for (const unit of IOS_WORDED_UNITS) {
+    const words = `plural(count.${unit.key}, "${unit.word}")`;
+    if (views !== '' && !views.includes(words)) {
+      problems.push(`${IOS_VIEWS_SWIFT}: the widget does not write the ${unit.key} as ${words}`);
     }
   }
 }

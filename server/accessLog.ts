@@ -1,5 +1,8 @@
-// The access log: one line per answered request, in the form of the logger's other lines.
+// The access log: one line per answered request, in the form of the logger's other lines, but
+// for floods of refusals, which are summed.
 import pino, { type Logger } from 'pino';
+
+import { Summary } from './logSummary';
 
 export interface AccessEntry {
   reqId: string;
@@ -12,7 +15,10 @@ export interface AccessEntry {
   ms: number;
   /** The keyed device tag, when the request carried a valid identifier. */
   device: string;
-  /** For a request that no route saw: why it was answered where it was (a parser's code). */
+  /**
+   * What was wrong with a request: for one that no route saw, why it was answered where it was
+   * (a parser's code); for one routed, a forwarded-for chain that was not believed.
+   */
   problem?: string;
 }
 
@@ -39,26 +45,44 @@ export function accessLogger(logger: Logger, sink: LineSink): (entry: AccessEntr
   return (entry) => {
     const level = entry.status >= 500 ? ERROR : INFO;
     if (level < logger.levelVal) return;
-    if (entry.problem !== undefined) {
-      sink.write(unroutedLine(level, base, entry, entry.problem));
-      return;
-    }
     sink.write(
-      `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)},` +
-        `"method":${quoted(entry.method)},"path":${quoted(entry.path)},` +
-        `"status":${entry.status},"ms":${entry.ms}` +
+      `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)}` +
+        (entry.method === '' ? '' : `,"method":${quoted(entry.method)}`) +
+        (entry.path === '' ? '' : `,"path":${quoted(entry.path)}`) +
+        `,"status":${entry.status},"ms":${entry.ms}` +
         (entry.device === '' ? '' : `,"device":"${entry.device}"`) +
+        (entry.problem === undefined ? '' : `,"problem":${quoted(entry.problem)}`) +
         `,"msg":"request"}\n`,
     );
   };
 }
 
-/** The access line of a request answered before any route saw it: what is known of it, and why. */
-function unroutedLine(level: number, base: string, entry: AccessEntry, problem: string): string {
-  return (
-    `{"level":${level},"time":${Date.now()}${base},"reqId":${quoted(entry.reqId)}` +
-    (entry.method === '' ? '' : `,"method":${quoted(entry.method)}`) +
-    (entry.path === '' ? '' : `,"path":${quoted(entry.path)}`) +
-    `,"status":${entry.status},"ms":${entry.ms},"problem":${quoted(problem)},"msg":"request"}\n`
+/**
+ * What the access log sums instead of writing a line each, by cause, at most one line a second
+ * per cause: requests answered 429, and connections closed before a request was read on them.
+ */
+export interface SummedLines {
+  /** A request answered 429, for `cause` (the rate limit, the client's connection cap). */
+  refused(cause: string): void;
+  /** A connection closed before it sent a request: refused as it came, or evicted. */
+  closedUnread(cause: string): void;
+  /** Writes the sums still open (the service is closing). */
+  flush(): void;
+}
+
+export function summedLines(logger: Logger): SummedLines {
+  const refusals = new Summary<'requests'>((cause, { requests }) =>
+    logger.info({ status: 429, cause, requests }, 'requests refused'),
   );
+  const closes = new Summary<'connections'>((cause, { connections }) =>
+    logger.info({ cause, connections }, 'connections closed before a request was read'),
+  );
+  return {
+    refused: (cause) => refusals.add(cause, { requests: 1 }),
+    closedUnread: (cause) => closes.add(cause, { connections: 1 }),
+    flush() {
+      refusals.flush();
+      closes.flush();
+    },
+  };
 }

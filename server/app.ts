@@ -4,7 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import pino from 'pino';
 
-import { accessLogger, type LineSink } from './accessLog';
+import { accessLogger, summedLines, type LineSink } from './accessLog';
 import {
   defaultConnectionsPerClient,
   DEFAULT_FIRST_BYTE_TIMEOUT_MS,
@@ -18,6 +18,7 @@ import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { ServiceMetrics } from './metrics';
 import { bodyParser } from './plugins/bodyParser';
+import { clientAddress } from './plugins/clientAddress';
 import { closing } from './plugins/closing';
 import { connectionCap } from './plugins/connectionCap';
 import { connectionGuard } from './plugins/connectionGuard';
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = pino({ level: options.logLevel ?? 'info' }, destination);
   const logAccess = accessLogger(logger, destination);
   const metrics = options.metrics ?? new ServiceMetrics();
+  const summed = summedLines(logger);
   const guard = new ConnectionGuard({
     requestTimeoutMs,
     firstByteTimeoutMs: options.firstByteTimeoutMs ?? DEFAULT_FIRST_BYTE_TIMEOUT_MS,
@@ -91,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Keyed like the device tags, and kept apart from them.
     clientTag: (client) => tag(`client ${client}`),
     logAccess,
+    closedUnread: summed.closedUnread,
     nextRequestId,
     shutdownDrainMs: options.shutdownDrainMs,
     onClosed: (reason) => metrics.connectionClosed(reason),
@@ -100,7 +103,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       logger: logger as FastifyBaseLogger,
       nextRequestId,
       guard,
-      trustProxy,
       requestTimeoutMs,
     }),
   );
@@ -108,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(httpMethods);
   await app.register(connectionGuard, { guard });
   await app.register(store, { store: options.store });
-  await app.register(logging, { logAccess });
+  await app.register(logging, { logAccess, summed });
   await app.register(metricsPlugin, { metrics });
   await app.register(bodyParser);
   await app.register(errors);
@@ -117,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(headers, { servesFiles: staticDir !== undefined });
   await app.register(closing);
   await app.register(connectionCap);
+  await app.register(clientAddress, { trustProxy });
   await app.register(rateLimit, { limit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
   await app.register(httpRules);
   // The routes' contexts take the hooks, parsers and error handler above as they stand now.

@@ -1,11 +1,13 @@
 // Several service processes on one port (node:cluster): the primary starts the workers, starts
-// another when one stops on its own, and on SIGTERM or SIGINT stops them all and waits for them.
-// It serves no public request itself; it owns the admin listener, when there is one.
+// another when one stops on its own (after a back-off when its store could not be opened), and on
+// SIGTERM or SIGINT stops them all and waits for them. It serves no public request itself; it owns
+// the admin listener, when there is one.
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 
-import { urlHost, type AdminListener, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED, urlHost, type AdminListener, type ServiceConfig } from './config';
+import { STORE_UNAVAILABLE_STATUS } from './exitStatus';
 
 export interface ClusterOptions {
   /** The script each worker runs; by default the one this process runs. */
@@ -33,6 +35,19 @@ class ClusterStartError extends Error {
 /** Workers that may stop on their own in a minute before the primary gives up and stops. */
 const MAX_RESTARTS_PER_MINUTE = 5;
 /**
+ * The wait before another worker takes the place of one that stopped because its store was
+ * unavailable: doubled for each such stop in a row, up to the last, until a worker listens.
+ */
+const STORE_BACKOFF_MS = { first: 1000, last: 30_000 };
+
+/** Why a worker stopped, as the primary's line says it. */
+function reasonOf(code: number | null, signal: string | null): string {
+  if (code === STORE_UNAVAILABLE_STATUS) return 'its store was unavailable';
+  if (signal !== null) return `killed by ${signal}`;
+  return `exited with status ${code}`;
+}
+
+/**
  * How long the workers may take to stop, after which they are killed. Workers give up their own
  * shutdown after 10 s (closeOnSignals); this is on top of that.
  */
@@ -49,11 +64,14 @@ function startCluster(
   options: ClusterOptions = {},
 ): Promise<RunningCluster> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: true }));
+  if (config.storeCheckIgnored) log.warn(STORE_CHECK_IGNORED);
   const env = { ...options.env, LOG_KEY: config.logKey ?? randomBytes(32).toString('hex') };
   cluster.setupPrimary({ exec: options.exec ?? process.argv[1], execArgv: process.execArgv });
 
   const workers = new Set<Worker>();
   const restarts: number[] = [];
+  /** Workers waiting for their back-off to end before they start. */
+  const waiting = new Set<NodeJS.Timeout>();
   let listening = 0;
   let started = false;
   let stopping = false;
@@ -66,6 +84,8 @@ function startCluster(
     if (stopping) return;
     stopping = true;
     log.info({ workers: workers.size }, 'stopping the workers');
+    for (const timer of waiting) clearTimeout(timer);
+    waiting.clear();
     for (const worker of workers) worker.process.kill('SIGTERM');
     if (workers.size === 0) finish(status);
     setTimeout(() => {
@@ -78,10 +98,13 @@ function startCluster(
   };
 
   return new Promise((resolveStart, rejectStart) => {
-    const fork = () => {
+    /** Starts a worker; `backoffMs` is the wait that came before it, 0 for none. */
+    const fork = (backoffMs = 0) => {
       const worker = cluster.fork(env);
       workers.add(worker);
+      let backoff = backoffMs;
       worker.once('listening', (address: { port: number }) => {
+        backoff = 0;
         listening++;
         if (started || stopping || listening < config.workers) return;
         started = true;
@@ -97,22 +120,44 @@ function startCluster(
           if (workers.size === 0) finish(status);
           return;
         }
+        const reason = reasonOf(code, signal);
         if (!started) {
-          log.error({ worker: pid, code, signal }, 'a worker stopped while starting');
-          stop(typeof code === 'number' && code > 0 ? code : 1);
+          log.error({ worker: pid, code, signal, reason }, 'a worker stopped while starting');
+          const failed = code === STORE_UNAVAILABLE_STATUS ? 1 : code;
+          stop(typeof failed === 'number' && failed > 0 ? failed : 1);
           // `stopped` never rejects: it resolves with the status to exit with.
           void stopped.then((exitWith) => rejectStart(new ClusterStartError(exitWith)));
+          return;
+        }
+        if (code === STORE_UNAVAILABLE_STATUS) {
+          // The store's outage is no fault of the workers: wait it out, however long it lasts.
+          const wait = Math.min(
+            STORE_BACKOFF_MS.last,
+            Math.max(STORE_BACKOFF_MS.first, backoff * 2),
+          );
+          log.error(
+            { worker: pid, code, signal, reason, retryInMs: wait },
+            'a worker stopped; starting another once its back-off ends',
+          );
+          const timer = setTimeout(() => {
+            waiting.delete(timer);
+            fork(wait);
+          }, wait);
+          waiting.add(timer);
           return;
         }
         const now = Date.now();
         restarts.push(now);
         while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
         if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
-          log.fatal({ worker: pid, code, signal }, 'workers keep stopping; stopping the service');
+          log.fatal(
+            { worker: pid, code, signal, reason },
+            'workers keep stopping; stopping the service',
+          );
           stop(1);
           return;
         }
-        log.error({ worker: pid, code, signal }, 'a worker stopped; starting another');
+        log.error({ worker: pid, code, signal, reason }, 'a worker stopped; starting another');
         fork();
       });
     };
@@ -143,7 +188,7 @@ export async function runCluster(
     // Once here, for all the workers (which skip it): a damaged file ends the start at once.
     const { assertStoreFileSound, StoreFileDamaged } = await import('./storeCheck');
     try {
-      assertStoreFileSound(config.dbPath);
+      assertStoreFileSound(config.dbPath, config.storeCheck);
     } catch (err) {
       if (!(err instanceof StoreFileDamaged)) throw err;
       console.error(err.message);

@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
       saveTimeoutMs: 5000,
       logKey: undefined,
       workers: 1,
+      storeCheck: 'quick',
+      storeCheckIgnored: false,
     });
     assert.ok(maxConnections >= 16 && maxConnections <= 1000);
     assert.equal(maxConnectionsPerClient, defaultConnectionsPerClient(maxConnections));
@@ -75,6 +77,7 @@ describe('settings from the environment', () => {
       SAVE_TIMEOUT_MS: '3000',
       LOG_KEY: 'k'.repeat(32),
       WORKERS: '4',
+      STORE_CHECK: 'full',
     };
     assert.deepEqual(loadConfig(env), {
       port: 9000,
@@ -92,6 +95,8 @@ describe('settings from the environment', () => {
       maxConnectionsPerClient: 20,
       logKey: 'k'.repeat(32),
       workers: 4,
+      storeCheck: 'full',
+      storeCheckIgnored: true,
     });
     assert.deepEqual(
       loadConfig({
@@ -100,6 +105,7 @@ describe('settings from the environment', () => {
         TRUST_PROXY: '',
         LOG_KEY: '',
         WORKERS: '',
+        STORE_CHECK: '',
       }),
       loadConfig({}),
     );
@@ -185,6 +191,8 @@ describe('settings from the environment', () => {
       [{ WORKERS: '257' }, /WORKERS/],
       [{ WORKERS: 'all' }, /WORKERS/],
       [{ WORKERS: '2.5' }, /WORKERS/],
+      [{ STORE_CHECK: 'integrity' }, /^STORE_CHECK must be quick, full or off, got "integrity"$/],
+      [{ STORE_CHECK: 'FULL' }, /STORE_CHECK/],
       [{ LOG_KEY: 'secret-short' }, /LOG_KEY must hold at least 16 characters/],
       [{ DATABASE_URL: 'secret words' }, /DATABASE_URL is not a valid URL/],
       [{ DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must start with postgres/],

@@ -60,6 +60,31 @@ export interface ServiceConfig {
   workers: number;
   /** The listener of /healthz and /metrics (ADMIN_PORT), when there is one. */
   admin?: AdminListener;
+  // The SQLite file's check at start (STORE_CHECK).
+  /** quick_check, integrity_check, or no check of the SQLite file at start. */
+  storeCheck: StoreCheck;
+  /** STORE_CHECK was set while the records are in PostgreSQL, which it does not check. */
+  storeCheckIgnored: boolean;
+}
+
+/** What the start check of the SQLite file runs: quick_check, integrity_check or nothing. */
+export type StoreCheck = 'quick' | 'full' | 'off';
+
+const STORE_CHECKS: readonly StoreCheck[] = ['quick', 'full', 'off'];
+
+/** The line that says that STORE_CHECK does not apply where PostgreSQL holds the records. */
+export const STORE_CHECK_IGNORED =
+  'STORE_CHECK is ignored: the records are in PostgreSQL (DATABASE_URL); check its indexes ' +
+  'with its amcheck extension';
+
+/** STORE_CHECK, checked even where PostgreSQL holds the records and it does not apply. */
+function storeCheckSettings(env: Env, databaseUrl: string | undefined) {
+  const raw = text(env, 'STORE_CHECK');
+  const storeCheck = (raw ?? 'quick') as StoreCheck;
+  if (!STORE_CHECKS.includes(storeCheck)) {
+    throw new ConfigError(`STORE_CHECK must be quick, full or off, got "${raw}"`);
+  }
+  return { storeCheck, storeCheckIgnored: raw !== undefined && databaseUrl !== undefined };
 }
 
 export interface AdminListener {
@@ -264,6 +289,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     ),
     logKey,
     workers: parseWorkers(text(env, 'WORKERS')),
+    ...storeCheckSettings(env, databaseUrl),
   };
   const admin = adminListener(env, service);
   return admin === undefined ? service : { ...service, admin };

@@ -47,6 +47,8 @@ export interface ConnectionGuardOptions extends ConnectionLimits {
   clientTag(client: string): string;
   /** Writes the access line of a request that was answered before any route saw it. */
   logAccess(entry: AccessEntry): void;
+  /** Counts a connection closed before a request was read on it, by cause, for the log. */
+  closedUnread(cause: string): void;
   /** The next request id, from the sequence that the routed requests take theirs from. */
   nextRequestId(): string;
   /** How long shutdown keeps connections open for requests on their way (SHUTDOWN_DRAIN_MS). */
@@ -172,7 +174,10 @@ export class ConnectionGuard {
     // Node's close() would reset idle connections at once; the guard closes them itself, once
     // requests already on their way have had their answer (shutdown).
     server.closeIdleConnections = () => {};
-    server.on('drop', () => this.warnFull());
+    server.on('drop', () => {
+      this.warnFull();
+      this.options.closedUnread('refused: every connection taken');
+    });
     server.on('connection', (socket: Socket) => this.opened(socket));
     server.prependListener('request', (req: IncomingMessage, res: ServerResponse) =>
       this.received(req, res),
@@ -268,6 +273,7 @@ export class ConnectionGuard {
     if (!surplus.done) {
       this.options.onClosed?.('client cap');
       this.drop(surplus.value);
+      this.options.closedUnread('evicted: a client over its cap');
       return;
     }
     // Idle since its last answer, or already sending the next request's headers.
@@ -292,12 +298,16 @@ export class ConnectionGuard {
     }
     if (sending !== undefined) {
       this.options.onClosed?.('eviction');
-      this.cut(sending[0], 503, 'evicted', { method: '', path: '' });
+      // Its request was never read: summed with the other connections closed unread, not an
+      // access line each.
+      this.cut(sending[0], 503, 'evicted', { method: '', path: '' }, false);
+      this.options.closedUnread('evicted: still sending its headers');
       return;
     }
     this.warnFull();
     this.options.onClosed?.('refused');
     this.drop(arrived);
+    this.options.closedUnread('refused: every connection taken');
   }
 
   /** Closes a connection at once; it no longer counts against maxConnections. */
@@ -400,6 +410,7 @@ export class ConnectionGuard {
     status: number,
     problem: string,
     request: { method: string; path: string },
+    logged = true,
   ): void {
     const connection = this.connections.get(socket);
     if (connection?.ended) return;
@@ -411,14 +422,15 @@ export class ConnectionGuard {
     if (socket.writable) {
       socket.write(rawAnswer(status));
       const since = connection?.readyAt ?? performance.now();
-      this.options.logAccess({
-        reqId: this.options.nextRequestId(),
-        ...request,
-        status,
-        ms: Math.round((performance.now() - since) * 10) / 10,
-        device: '',
-        problem,
-      });
+      if (logged)
+        this.options.logAccess({
+          reqId: this.options.nextRequestId(),
+          ...request,
+          status,
+          ms: Math.round((performance.now() - since) * 10) / 10,
+          device: '',
+          problem,
+        });
     }
     this.end(socket, connection);
   }

@@ -11,6 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
 import { appBody, slowClient } from './test/client';
+import { SUMMARY_MS } from './logSummary';
 import { withApp } from './test/helper';
 import { spawnService, stopService } from './test/processes';
 import { adminUrlOf, scrape, valueOf } from './test/metrics';
@@ -270,10 +271,15 @@ describe('fair connections', () => {
             released = true;
             assert.equal(statusOf(await firstSave), 200);
             assert.equal(statusOf(await secondSave), 200);
-            const evicted = service.logs().filter((line) => line.problem === 'evicted');
+            // The evicted connection sent no whole request: it is summed, not logged alone.
+            assert.ok(!service.logs().some((line) => line.problem === 'evicted'));
+            await sleep(SUMMARY_MS + 100);
+            const evicted = service
+              .logs()
+              .filter((line) => line.cause === 'evicted: still sending its headers');
             assert.deepEqual(
-              evicted.map((line) => line.status),
-              [503],
+              evicted.map((line) => line.connections),
+              [1],
             );
             const full = service.logs().filter((line) => /connection limit/.test(String(line.msg)));
             assert.equal(full.length, 1);

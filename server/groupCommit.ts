@@ -1,5 +1,7 @@
 // Writes gathered into groups, each group committed at once, each write held to its deadline.
 
+import { deadlineClock, deadlineIn, timeLeft } from './deadline';
+
 export interface CommitStats {
   /** Commits run so far (each one transaction, and one flush to disk). */
   commits: number;
@@ -9,7 +11,7 @@ export interface CommitStats {
   waiting: number;
 }
 
-/** A write as the commit sees it: the item, and the moment (performance.now()) it must be made by. */
+/** A write as the commit sees it: the item, and the deadline (server/deadline.ts) it must be made by. */
 export interface Pending<Item> {
   readonly item: Item;
   readonly deadline: number;
@@ -54,7 +56,7 @@ export interface GroupCommitOptions {
   timeoutMs: number;
   /** How much longer a write already handed to the store waits for its outcome. */
   graceMs: number;
-  /** Monotonic milliseconds; performance.now() by default. */
+  /** Monotonic milliseconds; the deadlines' clock (server/deadline.ts) by default. */
   now?: () => number;
 }
 
@@ -102,7 +104,7 @@ export class GroupCommit<Item, Result> {
     private readonly commit: Commit<Item, Result>,
     private readonly options: GroupCommitOptions,
   ) {
-    this.now = options.now ?? (() => performance.now());
+    this.now = options.now ?? deadlineClock;
   }
 
   /** Where failed commits and writes answered without an outcome are reported. */
@@ -117,7 +119,7 @@ export class GroupCommit<Item, Result> {
 
   add(item: Item): Promise<Result> {
     return new Promise((resolve, reject) => {
-      const deadline = this.now() + this.options.timeoutMs;
+      const deadline = deadlineIn(this.options.timeoutMs, this.now());
       this.queue.push({ item, deadline, answerBy: deadline, resolve, reject, settled: false });
       this.unsettled++;
       this.armExpiry();
@@ -284,9 +286,9 @@ export class GroupCommit<Item, Result> {
     if (current !== undefined && current.at === at) return current;
     if (current !== undefined) clearTimeout(current.timer);
     if (at === undefined) return undefined;
-    // Timers may fire a little before performance.now() reaches their moment; the handler then
+    // Timers may fire a little before the clock reaches their moment; the handler then
     // finds nothing due and arms again.
-    const timer = setTimeout(run, Math.max(1, Math.ceil(at - this.now())));
+    const timer = setTimeout(run, Math.max(1, Math.ceil(timeLeft(at, this.now()))));
     return { at, timer };
   }
 }

@@ -13,7 +13,7 @@ export interface Health {
 }
 
 /** 200 when the store answers and accepts a write, else 503 (saying so once it is corrupt). */
-export async function healthOf(store: TimeStore, log: Pick<StoreLog, 'error'>): Promise<Health> {
+export async function healthOf(store: TimeStore, log?: StoreLog): Promise<Health> {
   try {
     await store.check();
     return { status: 200, body: { status: 'ok' } };
@@ -22,7 +22,7 @@ export async function healthOf(store: TimeStore, log: Pick<StoreLog, 'error'>): 
     if (err instanceof StoreCorrupt) {
       return { status: 503, body: { status: 'unavailable', reason: 'store corrupt' } };
     }
-    log.error({ err }, 'store check failed');
+    store.failures.failed(err, 0, 'store check failed', log);
     return { status: 503, body: { status: 'unavailable' } };
   }
 }

@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 
 import { loadConfigOrExit } from './config';
+import { STORE_UNAVAILABLE_STATUS } from './exitStatus';
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
@@ -36,6 +37,12 @@ if (require.main === module) {
     if (err instanceof StoreFileDamaged || err instanceof AdminListenError) {
       console.error(err.message);
       process.exit(2);
+    }
+    // One line; a worker's status tells its primary to start another once the store is back.
+    const { StoreUnavailable } = await import('./service');
+    if (err instanceof StoreUnavailable) {
+      console.error(err.message);
+      process.exit(cluster.isWorker ? STORE_UNAVAILABLE_STATUS : 1);
     }
     console.error(err);
     process.exit(1);

@@ -1,6 +1,8 @@
 import pg from 'pg';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { timeLeft } from './deadline';
+import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import {
   CommitLog,
@@ -14,7 +16,13 @@ import {
   type StoreLog,
   type TimeStore,
 } from './store';
-import { belongsToRow, errorCode, isCorruption, wasCancelled } from './storeErrors';
+import {
+  belongsToRow,
+  errorCode,
+  isConnectionLost,
+  isCorruption,
+  wasCancelled,
+} from './storeErrors';
 
 // Any fixed number serves; it only keeps two processes from creating the table at once.
 const SCHEMA_LOCK = 0x5a4d_0001;
@@ -53,12 +61,44 @@ type TimedQuery = pg.QueryConfig & { query_timeout: number };
  * waits for their outcome, after which the connection is given up.
  */
 function answerWithin(deadline: number): number {
-  return Math.max(1, Math.ceil(deadline - performance.now())) + SAVE_GRACE_MS;
+  return Math.max(1, Math.ceil(timeLeft(deadline))) + SAVE_GRACE_MS;
 }
 
-/** Whether an error leaves its connection fit for the next statement: an answer of the server. */
+/**
+ * Whether an error leaves its connection fit for the next statement: an answer of the server
+ * that does not end the session (connection exceptions, class 08, and the server's own shutdown,
+ * class 57P, do).
+ */
 function isServerAnswer(err: unknown): boolean {
-  return /^[0-9A-Z]{5}$/.test(errorCode(err) ?? '');
+  const code = errorCode(err) ?? '';
+  return /^[0-9A-Z]{5}$/.test(code) && !isConnectionLost(code);
+}
+
+/**
+ * A client taken from a pool, listening for `error` for as long as it is held: pg-pool removes
+ * its own idle listener while a client is out, and a lost connection would otherwise be an
+ * unhandled `error` event, which ends the process. The statement under way fails with the
+ * error; release() then gives the client back as broken, and the pool makes a new one.
+ */
+class HeldClient {
+  private lost: Error | undefined;
+  private readonly onError = (err: Error) => {
+    this.lost ??= err;
+  };
+
+  private constructor(readonly client: pg.PoolClient) {
+    client.on('error', this.onError);
+  }
+
+  static async take(pool: pg.Pool): Promise<HeldClient> {
+    return new HeldClient(await pool.connect());
+  }
+
+  /** Gives the client back; as broken when it lost its connection or `err` says it is unfit. */
+  release(err?: Error): void {
+    this.client.off('error', this.onError);
+    this.client.release(err ?? this.lost);
+  }
 }
 
 /**
@@ -76,7 +116,8 @@ export class PostgresStore implements TimeStore {
   private closing: Promise<void> | undefined;
   private readonly healthWrite: HealthWrite;
   private readonly saves: GroupCommit<SaveRow, boolean>;
-  private readonly commitLog = new CommitLog();
+  readonly failures = new FailureLog();
+  private readonly commitLog = new CommitLog(this.failures);
   private log: StoreLog | undefined;
   private corrupt = false;
   /** The statement timeout that each commit connection has now. */
@@ -137,13 +178,14 @@ export class PostgresStore implements TimeStore {
     // An idle connection that breaks must not bring the process down; the next query reconnects.
     for (const pool of [reads, writes, health]) pool.on('error', options.onPoolError ?? (() => {}));
     const end = () => Promise.all([reads.end(), writes.end(), health.end()]);
-    let client: pg.PoolClient;
+    let held: HeldClient;
     try {
-      client = await reads.connect();
+      held = await HeldClient.take(reads);
     } catch (err) {
       await end();
       throw err;
     }
+    const client = held.client;
     let createdTable: boolean;
     try {
       await client.query('BEGIN');
@@ -169,11 +211,11 @@ export class PostgresStore implements TimeStore {
       await client.query('COMMIT');
     } catch (err) {
       await client.query('ROLLBACK').catch(() => {});
-      client.release();
+      held.release();
       await end();
       throw err;
     }
-    client.release();
+    held.release();
     return new PostgresStore(reads, writes, health, saveTimeoutMs, createdTable);
   }
 
@@ -221,6 +263,7 @@ export class PostgresStore implements TimeStore {
   useLog(log: StoreLog): void {
     this.log = log;
     this.commitLog.use(log);
+    this.failures.use(log);
   }
 
   /** Waits for the saves under way to be answered, then closes the connections. */
@@ -234,19 +277,19 @@ export class PostgresStore implements TimeStore {
 
   private async commit(hand: () => Pending<SaveRow>[]): Promise<Outcome<boolean>[]> {
     // Saves may pass their deadline while this waits for the connection; hand() leaves them out.
-    const client = await this.writes.connect();
+    const held = await HeldClient.take(this.writes);
     let broken: Error | undefined;
     try {
       const saves = hand();
       if (saves.length === 0) return [];
-      return await this.insertGroup(client, saves);
+      return await this.insertGroup(held.client, saves);
     } catch (err) {
       this.healthWrite.failed();
       // A connection that lost its statement's answer is not used again.
       if (!isServerAnswer(err)) broken = err as Error;
       throw err;
     } finally {
-      client.release(broken);
+      held.release(broken);
     }
   }
 
@@ -329,7 +372,7 @@ export class PostgresStore implements TimeStore {
    * false when no time is left.
    */
   private async limitStatement(client: pg.PoolClient, deadline: number): Promise<boolean> {
-    const left = Math.floor(deadline - performance.now());
+    const left = Math.floor(timeLeft(deadline));
     if (left < 1) return false;
     const limit = left >= 1000 ? left - (left % 100) : left;
     const current = this.statementTimeouts.get(client) ?? this.saveTimeoutMs;

@@ -3,9 +3,9 @@
 /** Milliseconds of one counting window. */
 const RATE_WINDOW_MS = 60_000;
 /**
- * Clients remembered in one window. Each takes about 70 bytes (its address and its count), so
- * the counts of a window never take more than about 3.5 MiB, however many addresses a flood
- * uses.
+ * Clients remembered in one window. Each takes about 70 bytes (its key, an address of at most 24
+ * characters, and its count), so the counts of a window never take more than about 5 MiB,
+ * however many addresses a flood uses.
  */
 const MAX_CLIENTS = 50_000;
 

@@ -36,6 +36,7 @@ describe('service processes', () => {
       [{ DATABASE_URL: 'secret' }, /^DATABASE_URL is not a valid URL/],
       [{ DATABASE_URL: '' }, /^DATABASE_URL is set but empty; unset it/],
       [{ LOG_KEY: 'secret' }, /^LOG_KEY must hold at least/],
+      [{ STORE_CHECK: 'fast' }, /^STORE_CHECK must be quick, full or off, got "fast"$/m],
     ];
     for (const [env, message] of cases) {
       await t.test(Object.keys(env)[0] + ' ' + Object.values(env)[0], async () => {

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
 import type { TrustProxy } from './config';
 import { deviceTagger } from './deviceTag';
+import { NOT_ADDRESSES } from './forwardedFor';
 import { MALFORMED_PATH } from './requestPath';
 import type { TimeStore } from './store';
 import {
@@ -172,6 +173,24 @@ describe('client address behind proxies', () => {
       ['1.1.1.1', '2.2.2.2', '3.3.3.3'],
       [200, 200, 429],
     ],
+    [
+      'one proxy: an entry read that is no address counts as the peer',
+      1,
+      ['not-an-address', '9.9.9.9, 1.1.1.1:80', '127.0.0.1'],
+      [200, 200, 429],
+    ],
+    [
+      'two proxies: a hop that is no address counts as the peer',
+      2,
+      ['5.5.5.5, proxy.internal', '6.6.6.6, 10.0.0.2,', '127.0.0.1'],
+      [200, 200, 429],
+    ],
+    [
+      'a long chain is read from its end',
+      1,
+      [`${'1.1.1.1, '.repeat(900)}9.9.9.9`, `${'x'.repeat(8000)}, 9.9.9.9`, '9.9.9.9'],
+      [200, 200, 429],
+    ],
   ];
   for (const [name, trust, forwarded, statuses] of cases) {
     it(name, async () => {
@@ -189,6 +208,25 @@ describe('client address behind proxies', () => {
       });
     });
   }
+
+  it('name a chain that is not believed in the access line’s problem', async () => {
+    await withApp({ trustProxy: 1 }, async (service) => {
+      for (const header of ['9.9.9.9', 'spoof, 9.9.9.9', '9.9.9.9, unknown']) {
+        await rawRequest(service.base, {
+          path: GET,
+          headers: { 'x-forwarded-for': header },
+          body: appBody.getTime('proxied'),
+        });
+      }
+      const problems = requestLines(service).map((line) => [line.status, line.problem]);
+      assert.deepEqual(problems, [
+        [200, undefined],
+        [200, undefined],
+        [200, NOT_ADDRESSES],
+      ]);
+      assertNoRepeatedKeys(service.lines);
+    });
+  });
 });
 
 describe('device tags in the log', () => {
@@ -351,25 +389,42 @@ describe('requests that Node’s HTTP parser refuses or would answer itself', ()
   });
 });
 
+const METHOD_NOT_ALLOWED = '{"error":"method not allowed"}';
+
 describe('methods and encodings on the API paths', () => {
   it('answer every method that Node knows but POST with 405 and Allow: POST', async (t) => {
     const methods = METHODS.filter((method) => method !== 'POST' && method !== 'CONNECT');
+    // Decided before the body is read: whatever it holds, and whatever type it claims.
+    const bodies: [name: string, headers: string, body: string][] = [
+      ['a JSON body', `Content-Type: ${JSON_UTF8}\r\n`, appBody.saveTime('method', 60)],
+      ['a body without Content-Type', '', appBody.saveTime('method', 60)],
+      ['a body of another type', 'Content-Type: text/plain\r\n', 'some text'],
+      ['malformed JSON', `Content-Type: ${JSON_UTF8}\r\n`, '{"deviceID":'],
+      ['a body over the limit', `Content-Type: ${JSON_UTF8}\r\n`, 'x'.repeat(4096)],
+      ['no body', '', ''],
+    ];
     await withApp({}, async (service, fixture) => {
       for (const method of methods) {
         await t.test(method, async () => {
           for (const path of [GET, SAVE_TIME_PATH]) {
-            const answer = await rawRequest(service.base, {
-              method,
-              path,
-              body: appBody.saveTime(`method-${method}`, 60),
-            });
-            assert.equal(answer.status, 405, `${method} ${path}`);
-            assert.equal(answer.headers.allow, 'POST');
-            if (method !== 'HEAD') assert.equal(answer.text, '{"error":"method not allowed"}');
+            for (const [name, headers, body] of bodies) {
+              const answer = await rawExchange(service.base, [
+                `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+                  `${headers}Content-Length: ${body.length}\r\n\r\n${body}`,
+              ]);
+              const what = `${method} ${path} with ${name}`;
+              assert.match(answer, /^HTTP\/1\.1 405 /, what);
+              assert.match(answer, /\r\nallow: POST\r\n/i, what);
+              if (method !== 'HEAD') assert.ok(answer.endsWith(METHOD_NOT_ALLOWED), what);
+            }
           }
         });
       }
       assert.deepEqual(await fixture.rows(), []);
+      // The fast path still writes its access line.
+      const queries = requestLines(service).filter((line) => line.method === 'QUERY');
+      assert.equal(queries.length, 2 * bodies.length);
+      assert.ok(queries.every((line) => line.status === 405));
     });
   });
 

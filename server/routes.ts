@@ -47,7 +47,7 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
     try {
       moment = await app.store.getMoment(deviceId);
     } catch (err) {
-      request.log.error({ err }, 'store failed');
+      app.store.failures.failed(err, 0, 'store failed', request.log);
       throw unavailable(err);
     }
     if (moment === null) return [{ status: 'none' }] satisfies GetTimeReply;
@@ -68,8 +68,10 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
     } catch (err) {
       const notWritten = err instanceof WriteUnavailable && err.outcome === 'not written';
       app.metrics.save(notWritten ? 'not_written' : 'unknown');
-      // The store logs each failed commit once, whatever the number of saves it carried.
-      if (!(err instanceof WriteUnavailable)) request.log.error({ err }, 'store failed');
+      // The store logs failed commits itself, whatever the number of saves they carried.
+      if (!(err instanceof WriteUnavailable)) {
+        app.store.failures.failed(err, 1, 'store failed', request.log);
+      }
       throw unavailable(err);
     }
     app.metrics.save(created ? 'stored' : 'exists');
@@ -80,15 +82,18 @@ const timeApi: FastifyPluginAsyncTypebox<RoutesOptions> = async function timeApi
     return { status: 'success' } as const;
   });
 
+  // Answered as the request arrives, before any body is read or its content type looked at:
+  // QUERY, say, carries a body, and would otherwise get the body's 400 or 415 first.
   for (const url of [GET_TIME_PATH, SAVE_TIME_PATH]) {
     app.route({
       method: OTHER_METHODS,
       url,
       schema: { response: OtherMethodResponses },
-      handler: async (_request, reply) => {
-        reply.code(405).header('allow', 'POST');
-        return { error: MESSAGES[405] };
+      onRequest: (_request, reply) => {
+        void reply.code(405).header('allow', 'POST').send({ error: MESSAGES[405] });
       },
+      // Never reached: the hook has answered.
+      handler: async (_request, reply) => reply,
     });
   }
 

@@ -273,7 +273,7 @@ describe('failed commits in the log', () => {
     PostgreSQL: (fixture) => fixture.refuseWrites(),
   };
   for (const kind of STORE_KINDS) {
-    it(`${kind.name}: one line per failed commit, with its number of saves`, async (t) => {
+    it(`${kind.name}: the failed commits, with their number of saves`, async (t) => {
       if (!needStore(t, kind)) return;
       const fixture = await kind.create();
       const store = await fixture.open();
@@ -286,10 +286,13 @@ describe('failed commits in the log', () => {
         ).then((answers) => answers.map((answer) => answer.status));
         assert.deepEqual(statuses, Array<number>(40).fill(503));
         const commits = store.commitStats().commits - before.commits;
+        // The first of a cause whole, the rest summed within a second.
+        await sleep(1100);
         const failed = service.logs().filter((line) => line.msg === 'a commit of saves failed');
+        const summed = service.logs().filter((line) => line.msg === 'the store failed again');
         assert.ok(failed.length >= 1 && failed.length <= commits, `${failed.length} lines`);
         assert.equal(
-          failed.reduce((sum, line) => sum + Number(line.saves), 0),
+          [...failed, ...summed].reduce((sum, line) => sum + Number(line.saves), 0),
           40,
         );
         assert.equal(service.logs().filter((line) => line.msg === 'store failed').length, 0);

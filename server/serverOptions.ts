@@ -1,9 +1,8 @@
 // The options that Fastify takes when the app is made, before any plugin: the logger, request
-// ids, the proxies, the timeouts, URL rewriting, the answers to broken HTTP and body checking.
+// ids, the timeouts, URL rewriting, the answers to broken HTTP and body checking.
 import { LogController, type FastifyBaseLogger, type FastifyHttpOptions } from 'fastify';
 import type { Server } from 'node:http';
 
-import type { TrustProxy } from './config';
 import type { ConnectionGuard } from './connections';
 import { lazyChildLogger } from './requestLogger';
 import { canonicalTarget } from './requestPath';
@@ -15,19 +14,7 @@ export interface ServerParts {
   nextRequestId(): string;
   /** Answers broken HTTP and requests that ran out of time. */
   guard: ConnectionGuard;
-  trustProxy: TrustProxy;
   requestTimeoutMs: number;
-}
-
-/**
- * Fastify's own reading of a hop count trusts no proxy at all, so the count becomes a rule:
- * the peer and the next hops-1 addresses before it in X-Forwarded-For are proxies.
- */
-function trustRule(
-  trust: TrustProxy,
-): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust !== 'number') return trust;
-  return (_address, hop) => hop < trust;
 }
 
 export function serverOptions(parts: ServerParts): FastifyHttpOptions<Server> {
@@ -42,7 +29,8 @@ export function serverOptions(parts: ServerParts): FastifyHttpOptions<Server> {
     // A request without Host gets the service's own 400 (the http-rules plugin), not Node's bare one.
     http: { requireHostHeader: false },
     bodyLimit: BODY_LIMIT,
-    trustProxy: trustRule(parts.trustProxy),
+    // Fastify's trustProxy stays off (request.ip is the peer): X-Forwarded-For is read, and
+    // checked, by the client-address plugin.
     // Node's own check, behind the connection guard's tighter one.
     requestTimeout: parts.requestTimeoutMs,
     connectionTimeout: 30_000,

@@ -8,13 +8,14 @@ import pino from 'pino';
 
 import { startAdminServer, type RunningAdmin } from './adminServer';
 import { buildApp } from './app';
-import { urlHost, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED, urlHost, type ServiceConfig } from './config';
 import { healthOf } from './health';
 import { LogBuffer } from './logBuffer';
 import { ServiceMetrics } from './metrics';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 import { assertStoreFileSound } from './storeCheck';
+import { errorCode, isCorruption } from './storeErrors';
 import { answerPrimary } from './workerReports';
 
 /**
@@ -33,14 +34,36 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The store could not be opened: its database cannot be reached, or its file opened. */
+export class StoreUnavailable extends Error {}
+
 interface OpenedStore {
   store: TimeStore;
   /** A warning to log once the logger exists, when the store was made anew. */
   created?: [fields: Record<string, string>, message: string];
 }
 
-/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+/**
+ * The configured store. A damaged file is refused as it is (StoreFileDamaged, or the store's
+ * own error); any other failure to open the store is a StoreUnavailable.
+ */
 async function openStore(config: ServiceConfig): Promise<OpenedStore> {
+  // A cluster's primary has checked the file once for all its workers.
+  if (!config.databaseUrl && !cluster.isWorker) {
+    assertStoreFileSound(config.dbPath, config.storeCheck);
+  }
+  try {
+    return await openConfiguredStore(config);
+  } catch (err) {
+    // Damaged data is no outage to wait out (a file opened with STORE_CHECK=off, say).
+    if (isCorruption(errorCode(err))) throw err;
+    const detail = err instanceof Error ? err.message : String(err);
+    throw new StoreUnavailable(`the store could not be opened: ${detail}`, { cause: err });
+  }
+}
+
+/** The configured store; PostgreSQL's driver is loaded only when it is the one. */
+async function openConfiguredStore(config: ServiceConfig): Promise<OpenedStore> {
   const { saveTimeoutMs } = config;
   if (config.databaseUrl) {
     const { PostgresStore } = await import('./postgresStore');
@@ -48,8 +71,6 @@ async function openStore(config: ServiceConfig): Promise<OpenedStore> {
     if (!store.createdTable) return { store };
     return { store, created: [{ table: TABLE }, 'no table of records was found; created it'] };
   }
-  // A cluster's primary has checked the file once for all its workers.
-  if (!cluster.isWorker) assertStoreFileSound(config.dbPath);
   const store = new SqliteStore(config.dbPath, { saveTimeoutMs });
   if (!store.createdFile) return { store };
   const path = resolve(store.path);
@@ -80,6 +101,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     });
     app = built;
     if (created) built.log.warn(...created);
+    if (config.storeCheckIgnored && !cluster.isWorker) built.log.warn(STORE_CHECK_IGNORED);
     // A first write before the first request: it starts the SQLite store's writer thread, and
     // tells at once when the store refuses writes.
     await store.check().catch((err: unknown) => {

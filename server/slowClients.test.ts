@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { appBody, getTime, rawRequest, saveTime, slowClient } from './test/client';
+import { SUMMARY_MS } from './logSummary';
 import { withApp, type TestApp } from './test/helper';
 import { spawnService, stopService } from './test/processes';
 import { sqliteFixture } from './test/stores';
@@ -122,10 +123,18 @@ describe('slow clients', () => {
       // The others run into the first-byte deadline, closed without a word; then there is room.
       for (const client of others) assert.ok((await client.closed).closedByServer);
       await connectionsReach(service, (open) => open === 0);
-      const problems = service.logs().map((line) => line.problem);
+      // It had sent no whole request: it is summed with the connections closed unread.
+      await sleep(SUMMARY_MS + 100);
+      const logs = service.logs();
       assert.deepEqual(
-        problems.filter((problem) => problem !== undefined),
-        ['evicted'],
+        logs.map((line) => line.problem).filter((problem) => problem !== undefined),
+        [],
+      );
+      assert.deepEqual(
+        logs
+          .filter((line) => line.cause === 'evicted: still sending its headers')
+          .map((line) => line.connections),
+        [1],
       );
     });
   });

@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { deadlineIn } from './deadline';
+import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';
 import type { RowResult, WriterReply, WriterRequest, WriterSetup } from './sqliteWriter';
 import {
@@ -43,9 +45,6 @@ const BUILT = __filename.endsWith('.js');
 const WRITER = join(__dirname, BUILT ? 'sqliteWriter.js' : 'sqliteWriter.ts');
 const WRITER_NODE_ARGS = BUILT ? [] : ['--require', require.resolve('tsx/cjs')];
 
-/** A deadline of this thread's clock on the clock that the writer thread shares. */
-const shared = (deadline: number) => performance.timeOrigin + deadline;
-
 /** A write that the writer thread reported as failed, with SQLite's code (SQLITE_BUSY, …). */
 class StoreWriteError extends Error {
   constructor(
@@ -84,7 +83,8 @@ export class SqliteStore implements TimeStore {
   private selectHealth!: Database.Statement;
   private readonly saves: GroupCommit<SaveRow, boolean>;
   private readonly healthWrite: HealthWrite;
-  private readonly commitLog = new CommitLog();
+  readonly failures = new FailureLog();
+  private readonly commitLog = new CommitLog(this.failures);
   private log: StoreLog | undefined;
   private writer: Worker | undefined;
   private readonly replies = new Map<
@@ -115,7 +115,7 @@ export class SqliteStore implements TimeStore {
     });
     this.saves.onEvent((event) => this.commitLog.report(event));
     this.healthWrite = new HealthWrite(async () => {
-      const deadline = shared(performance.now() + HEALTH_TIMEOUT_MS);
+      const deadline = deadlineIn(HEALTH_TIMEOUT_MS);
       await this.send({ kind: 'health', at: Date.now(), deadline });
     });
   }
@@ -154,6 +154,7 @@ export class SqliteStore implements TimeStore {
   useLog(log: StoreLog): void {
     this.log = log;
     this.commitLog.use(log);
+    this.failures.use(log);
   }
 
   /** Commits and saves so far, to see how many saves share a flush. */
@@ -223,7 +224,7 @@ export class SqliteStore implements TimeStore {
       reply = await this.send({
         kind: 'save',
         rows: handed.map((save) => save.item),
-        deadlines: handed.map((save) => shared(save.deadline)),
+        deadlines: handed.map((save) => save.deadline),
       });
     } catch (err) {
       this.healthWrite.failed();

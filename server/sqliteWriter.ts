@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { timeLeft } from './deadline';
 import { HEALTH_TABLE, TABLE, type SaveRow } from './store';
 import { belongsToRow, errorCode } from './storeErrors';
 import { assertSameFile, type FileIdentity } from './storeFile';
@@ -15,10 +16,7 @@ export interface WriterSetup {
   cacheKiB: number;
 }
 
-/**
- * Deadlines are milliseconds on the clock that both threads share,
- * performance.timeOrigin + performance.now().
- */
+/** Deadlines are as server/deadline.ts makes them, on the clock that both threads read alike. */
 export type WriterRequest =
   | { id: number; kind: 'save'; rows: SaveRow[]; deadlines: number[] }
   | { id: number; kind: 'health'; at: number; deadline: number }
@@ -42,7 +40,6 @@ export type WriterReply =
 /** How long the writer pauses when the lock is refused without waiting. */
 const BUSY_PAUSE_MS = 5;
 
-const clock = () => performance.timeOrigin + performance.now();
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 function asWriterError(err: unknown): WriterError {
@@ -80,7 +77,7 @@ class Connection {
 
   /** Waits for the write lock until `deadline` at most; false when the deadline came first. */
   private waitBusy(deadline: number): boolean {
-    const left = Math.floor(deadline - clock());
+    const left = Math.floor(timeLeft(deadline));
     if (left < 1) return false;
     this.db.pragma(`busy_timeout = ${left}`);
     return true;
@@ -152,7 +149,7 @@ function saveGroup(connection: Connection, rows: SaveRow[], deadlines: number[])
   // The two lists are as long as each other; a save without a deadline would be late.
   const saves = rows.map((row, index) => ({ index, row, deadline: deadlines[index] ?? 0 }));
   // A save with less than a millisecond left is as good as late.
-  const inTime = (save: PendingSave) => save.deadline - clock() >= 1;
+  const inTime = (save: PendingSave) => timeLeft(save.deadline) >= 1;
   let live = saves.filter(inTime);
   while (live.length > 0) {
     const first = Math.min(...live.map((save) => save.deadline));

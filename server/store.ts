@@ -1,4 +1,5 @@
 // The records of the time service: one moment per device identifier.
+import type { FailureLog } from './failureLog';
 import type { CommitEvent, CommitStats } from './groupCommit';
 
 export interface TimeStore {
@@ -24,6 +25,11 @@ export interface TimeStore {
   observeCommits(observe: (writes: number) => void): void;
   /** Where the store writes its own lines (failed commits, damage, recovery); none until set. */
   useLog(log: StoreLog): void;
+  /**
+   * The log of the store's failures, its own and those that its callers meet (a read, a health
+   * check), so that each cause is written whole once and then summed.
+   */
+  readonly failures: FailureLog;
   close(): Promise<void>;
 }
 
@@ -97,9 +103,9 @@ export class HealthWrite {
 }
 
 /**
- * Writes what a store's commits report: a line for each failed commit with the number of saves
- * it carried, and, at most once a second, how many saves were answered 503 without being
- * written (or without a known outcome).
+ * Writes what a store's commits report: failed commits with the number of saves they carried,
+ * to the store's failure log (the first of a cause whole, the rest summed), and, at most once a
+ * second, how many saves were answered 503 without being written (or without a known outcome).
  */
 export class CommitLog {
   private log: StoreLog | undefined;
@@ -107,13 +113,15 @@ export class CommitLog {
   private unknown = 0;
   private timer: NodeJS.Timeout | undefined;
 
+  constructor(private readonly failures: FailureLog) {}
+
   use(log: StoreLog): void {
     this.log = log;
   }
 
   report(event: CommitEvent): void {
     if (event.kind === 'failed') {
-      this.log?.error({ err: event.error, saves: event.writes }, 'a commit of saves failed');
+      this.failures.failed(event.error, event.writes, 'a commit of saves failed');
       return;
     }
     if (event.kind === 'expired') this.notWritten += event.writes;
@@ -125,6 +133,7 @@ export class CommitLog {
   flush(): void {
     clearTimeout(this.timer);
     this.summarise();
+    this.failures.flush();
   }
 
   private summarise(): void {

@@ -2,7 +2,14 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 
+import type { StoreCheck } from './config';
 import { errorCode, isCorruption } from './storeErrors';
+
+/**
+ * The pragma of each check: quick_check reads every page and checks its structure;
+ * integrity_check also checks that the keys are in order and that indexes match their tables.
+ */
+const PRAGMAS = { quick: 'quick_check', full: 'integrity_check' } as const;
 
 /** The store file is damaged; the service does not start on it. */
 export class StoreFileDamaged extends Error {}
@@ -15,12 +22,13 @@ function damaged(path: string, detail: string): StoreFileDamaged {
 }
 
 /**
- * Runs SQLite's quick_check on the file at `path`, when there is one; throws StoreFileDamaged
- * when it finds damage. Any other failure to open or read the file is left for the store to
- * meet and report.
+ * Runs SQLite's quick_check (or, `full`, integrity_check) on the file at `path`, when there is
+ * one; throws StoreFileDamaged when it finds damage. Any other failure to open or read the file
+ * is left for the store to meet and report. `off` checks nothing.
  */
-export function assertStoreFileSound(path: string): void {
-  if (!existsSync(path)) return;
+export function assertStoreFileSound(path: string, check: StoreCheck = 'quick'): void {
+  if (check === 'off' || !existsSync(path)) return;
+  const pragma = PRAGMAS[check];
   let db: Database.Database;
   try {
     db = new Database(path, { fileMustExist: true });
@@ -29,8 +37,8 @@ export function assertStoreFileSound(path: string): void {
     return;
   }
   try {
-    const rows = db.pragma('quick_check') as { quick_check: string }[];
-    const problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+    const rows = db.pragma(pragma) as Record<typeof pragma, string>[];
+    const problems = rows.map((row) => row[pragma]).filter((text) => text !== 'ok');
     if (problems.length > 0) {
       const more = problems.length > 1 ? ` and ${problems.length - 1} more` : '';
       throw damaged(path, problems[0] + more);

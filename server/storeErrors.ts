@@ -60,3 +60,12 @@ export function belongsToRow(code: string | undefined): boolean {
 export function wasCancelled(code: string | undefined): boolean {
   return code === '57014';
 }
+
+/**
+ * PostgreSQL ended the session: a connection exception (class 08), or the server shutting down,
+ * restarting or terminating the backend (57P01 to 57P05). A statement under way may have been
+ * committed or not.
+ */
+export function isConnectionLost(code: string | undefined): boolean {
+  return code !== undefined && (code.startsWith('08') || code.startsWith('57P'));
+}

@@ -15,7 +15,7 @@ import { TABLE } from './store';
 import { getTime, saveTime, send } from './test/client';
 import { startApp } from './test/helper';
 import { runServiceToExit, spawnService, stopService, type ServiceProcess } from './test/processes';
-import { sqliteFixture } from './test/stores';
+import { needStore, sqliteFixture, STORE_KINDS } from './test/stores';
 import { tempDir } from './test/tempDir';
 import { REPO_ROOT } from '../tools/repo';
 
@@ -203,4 +203,94 @@ describe('a SQLite file damaged before the start', () => {
       });
     }
   }
+});
+
+/**
+ * Rewrites `key` in the leaf page that holds it to `as`, of the same length: every page stays
+ * well formed, but its keys are no longer in order.
+ */
+function misorder(file: string, key: string, as: string): void {
+  const page = leafOf(file, key);
+  const bytes = readFileSync(file);
+  const start = (page - 1) * PAGE;
+  const at = bytes.subarray(start, start + PAGE).indexOf(key);
+  const fd = openSync(file, 'r+');
+  try {
+    writeSync(fd, Buffer.from(as, 'latin1'), 0, as.length, start + at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+describe('STORE_CHECK', () => {
+  it('full finds keys out of order that quick_check passes, and the service exits 2', async () => {
+    const dir = tempDir('sandglass-misordered-');
+    try {
+      const file = join(dir.path, 'records.db');
+      await seed(file, 400);
+      misorder(file, 'dev-0200', 'dev-9200');
+      const db = new Database(file, { readonly: true });
+      assert.deepEqual(db.pragma('quick_check'), [{ quick_check: 'ok' }]);
+      assert.notDeepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+      db.close();
+      for (const workers of ['1', '2']) {
+        const run = await runServiceToExit({
+          DB_PATH: file,
+          DATABASE_URL: undefined,
+          WORKERS: workers,
+          STORE_CHECK: 'full',
+        });
+        assert.equal(run.code, 2, `WORKERS=${workers}`);
+        assert.equal(run.stdout, '');
+        assert.match(run.stderr, /^the store file .*records\.db is damaged \(.*order.*\); restore/);
+        assert.equal(run.stderr.trimEnd().split('\n').length, 1, run.stderr);
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('off starts on a file that the quick check would refuse', async () => {
+    const dir = tempDir('sandglass-unchecked-');
+    try {
+      const file = join(dir.path, 'records.db');
+      await seed(file, 400);
+      garble(file, leafOf(file, 'dev-0200'));
+      assert.equal((await runServiceToExit({ DB_PATH: file, DATABASE_URL: undefined })).code, 2);
+      const service = await spawnService({
+        DB_PATH: file,
+        DATABASE_URL: undefined,
+        STORE_CHECK: 'off',
+      });
+      try {
+        assert.equal(await statusOf(service.url, 'dev-0001'), 'success');
+      } finally {
+        await stopService(service);
+      }
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('is ignored with one line where PostgreSQL holds the records', async (t) => {
+    if (!needStore(t, STORE_KINDS[1])) return;
+    const fixture = await STORE_KINDS[1].create();
+    try {
+      for (const workers of ['1', '2']) {
+        const service = await spawnService({
+          ...fixture.env,
+          STORE_CHECK: 'full',
+          WORKERS: workers,
+        });
+        try {
+          const lines = service.output().match(/STORE_CHECK is ignored.*amcheck/g) ?? [];
+          assert.equal(lines.length, 1, service.output());
+        } finally {
+          await stopService(service);
+        }
+      }
+    } finally {
+      await fixture.dispose();
+    }
+  });
 });

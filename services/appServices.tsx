@@ -1,18 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AdService } from './ads.types';
-import type { AppActivity } from './appActivity.types';
-import type { CardShare } from './cardShare.types';
-import type { MomentStore } from './momentStore';
-import type { AppPlatform } from './platform.types';
-import type { Preferences } from './preferences';
-import type { PushService } from './push.types';
-import type { TimeServiceClient } from './timeService';
+import type { AdService } from './ads/ads.types';
+import type { AppActivity } from './platform/appActivity.types';
+import type { CardShare } from './share/cardShare.types';
+import type { MomentStore } from './store/momentStore';
+import type { AppPlatform } from './platform/platform.types';
+import type { PreferenceSource } from './store/preferences.types';
+import type { PushService } from './push/push.types';
+import type { TimeServiceClient } from './time/timeService';
 
 /** Everything outside the app that the pages use, handed to them at the root. */
 export interface AppServices {
   platform: AppPlatform;
-  preferences: { getInstance(): Promise<Preferences> };
+  preferences: PreferenceSource;
   /** The device's moment in the preference store, and who to tell when it changes. */
   moments: MomentStore;
   deviceId: { getID(): Promise<string> };

@@ -1,21 +1,21 @@
 import { timeServiceUrl } from '../settings';
-import { createAdService } from './ads';
-import { createAppActivity } from './appActivity';
-import { createCardShare } from './cardShare';
+import { createAdService } from './ads/ads';
+import { createAppActivity } from './platform/appActivity';
+import { createCardShare } from './share/cardShare';
 import type { AppServices } from './appServices';
-import { DeviceId } from './deviceId';
-import { installDeviceIdProvider } from './deviceIdProvider';
-import { MomentStore } from './momentStore';
-import { createPlatform } from './platform';
-import { PreferenceStore } from './preferences';
-import { createPushService } from './push';
-import { HttpTimeServiceClient } from './timeService';
+import { DeviceId } from './identity/deviceId';
+import { installDeviceIdProvider } from './identity/deviceIdProvider';
+import { MomentStore } from './store/momentStore';
+import { createPlatform } from './platform/platform';
+import { createPreferenceStore } from './store/preferences';
+import { createPushService } from './push/push';
+import { HttpTimeServiceClient } from './time/timeService';
 
 /** The production wiring of every outside component, for the current platform. */
 export function createDefaultServices(): AppServices {
   const platform = createPlatform();
   installDeviceIdProvider(platform.log);
-  const preferences = new PreferenceStore();
+  const preferences = createPreferenceStore(platform.log);
   return {
     platform,
     preferences,

@@ -6,8 +6,8 @@ import type {
   AdService,
   BannerViewProps,
   Interstitial,
-} from '../services/ads.types';
-import type { AdsConsent, AdsConsentState } from '../services/adsConsent.types';
+} from '../services/ads/ads.types';
+import type { AdsConsent, AdsConsentState } from '../services/ads/adsConsent.types';
 
 export interface FakeInterstitial extends Interstitial {
   readonly unitId: string | null;

@@ -1,4 +1,4 @@
-import type { AppActivity } from '../services/appActivity.types';
+import type { AppActivity } from '../services/platform/appActivity.types';
 
 /** Resumes the app when the test says so. */
 export class FakeAppActivity implements AppActivity {

@@ -5,7 +5,7 @@ import {
   type PushOpenedResult,
   type PushService,
   type PushStateObserver,
-} from '../services/push.types';
+} from '../services/push/push.types';
 
 /** An answer that a test gives when it chooses. */
 export class PendingAnswer<T> {

@@ -8,10 +8,10 @@ import { NativeModules } from 'react-native';
 import type { WidgetInfo } from 'react-native-android-widget';
 import type { WidgetTree } from 'react-native-android-widget/lib/commonjs/api/build-widget-tree';
 
-import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
+import { ANDROID_WIDGET_NAME, IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../config/widgetIds';
 
 /** One widget on the home screen: 2×1 in a phone's launcher. */
-const ANDROID_WIDGET_INFO: WidgetInfo = {
+export const ANDROID_WIDGET_INFO: WidgetInfo = {
   widgetName: ANDROID_WIDGET_NAME,
   widgetId: 7,
   width: 180,

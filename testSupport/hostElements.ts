@@ -19,8 +19,9 @@ export function hostElementOfType(
   root: TestInstance = screen.container,
 ): TestInstance {
   const found = hostElementsOfType(type, root);
-  if (found.length !== 1) {
+  const [only] = found;
+  if (only === undefined || found.length !== 1) {
     throw new Error(`Expected one host element of type ${type}, found ${found.length}`);
   }
-  return found[0];
+  return only;
 }

@@ -3,7 +3,13 @@
  * TurboModule "RNGoogleMobileAdsConsentModule"): what the device holds from earlier sessions,
  * where it is, whether Google can be reached and has a form, and what the user chooses on a form.
  * One piece of the ad SDK's native stub (nativeGoogleMobileAds.ts).
+ *
+ * On Android every call that reaches Google's platform needs the app's Activity, and the module
+ * rejects it with "null-activity" when there is none (a process started in the background for a
+ * widget's task has none until the user opens the app). iOS has no such refusal.
  */
+import { Platform } from 'react-native';
+
 import { nativeModule, nativeRejection } from './nativeModules';
 
 export type ConsentStatus = 'UNKNOWN' | 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED';
@@ -16,6 +22,17 @@ export interface ConsentInfo {
   privacyOptionsRequirementStatus: PrivacyOptionsStatus;
   isConsentFormAvailable: boolean;
 }
+
+/** ReactNativeGoogleMobileAdsConsentModule.java's rejections when it finds no current Activity. */
+const NULL_ACTIVITY: Readonly<Record<string, string>> = {
+  requestInfoUpdate:
+    'Attempted to request a consent info update but the current Activity was null.',
+  showForm: 'Consent form attempted to show but the current Activity was null.',
+  showPrivacyOptionsForm:
+    'Privacy options form attempted to show but the current Activity was null.',
+  loadAndShowConsentFormIfRequired:
+    'Consent form attempted to load and show if required but the current Activity was null.',
+};
 
 export class NativeConsent {
   /** Where the device is: the EEA, the UK and Switzerland ('EEA') need Google's form. */
@@ -33,11 +50,18 @@ export class NativeConsent {
   formsShown = 0;
   private readonly openForms: (() => void)[] = [];
 
+  /** `activityGone`: whether the app has no Activity now (the ad SDK's stub holds it). */
+  constructor(private readonly activityGone: () => boolean) {}
+
   readonly module = nativeModule('Consent', {
-    requestInfoUpdate: () => this.requestInfoUpdate(),
-    loadAndShowConsentFormIfRequired: () => this.loadAndShowConsentFormIfRequired(),
-    showPrivacyOptionsForm: () => this.showPrivacyOptionsForm(),
-    showForm: () => this.showForm('consent-form-error'),
+    requestInfoUpdate: () => this.withActivity('requestInfoUpdate', () => this.requestInfoUpdate()),
+    loadAndShowConsentFormIfRequired: () =>
+      this.withActivity('loadAndShowConsentFormIfRequired', () =>
+        this.loadAndShowConsentFormIfRequired(),
+      ),
+    showPrivacyOptionsForm: () =>
+      this.withActivity('showPrivacyOptionsForm', () => this.showPrivacyOptionsForm()),
+    showForm: () => this.withActivity('showForm', () => this.showForm('consent-form-error')),
     getConsentInfo: async () => this.info(),
     getTCString: async () => '',
     getGppString: async () => null,
@@ -79,6 +103,17 @@ export class NativeConsent {
 
   get formsOnScreen(): number {
     return this.openForms.length;
+  }
+
+  /** Android's module refuses `method` without an Activity; otherwise `run` answers. */
+  private async withActivity(
+    method: string,
+    run: () => Promise<ConsentInfo>,
+  ): Promise<ConsentInfo> {
+    if (Platform.OS === 'android' && this.activityGone()) {
+      throw nativeRejection('null-activity', NULL_ACTIVITY[method] ?? method);
+    }
+    return run();
   }
 
   private async requestInfoUpdate(): Promise<ConsentInfo> {

@@ -5,7 +5,7 @@
  * Native's module registry, and its events through the device event emitter, as the native side
  * sends them. Where it matters it refuses what the native side refuses: a show of an
  * interstitial that it holds no loaded ad for ("not-ready"), or any show while the app's activity
- * is gone ("null-activity"). A test answers the requests: it fills or fails an interstitial's
+ * is gone ("null-activity"), and on Android Google's consent calls then too. A test answers the requests: it fills or fails an interstitial's
  * load, closes a shown one, answers or fails a native ad, and plays the user on Google's forms.
  * It also notes every ad request made while the consent information did not allow ads.
  */
@@ -90,7 +90,12 @@ const UNUSED_MODULES = [
 ];
 
 export class NativeGoogleMobileAds {
-  readonly consent = new NativeConsent();
+  /**
+   * The app has no Activity (it is in the background, or was started there for a widget's task):
+   * shows are refused, and on Android so are the consent calls.
+   */
+  activityGone = false;
+  readonly consent = new NativeConsent(() => this.activityGone);
   /** How many times the SDK was initialised, and with what it fails (null: it succeeds). */
   initializeCalls = 0;
   initializeError: Error | null = null;
@@ -100,8 +105,6 @@ export class NativeGoogleMobileAds {
   interstitialShows = 0;
   /** The interstitial on screen (its request id), or null. */
   showing: number | null = null;
-  /** The app's activity is gone (the app is in the background): shows are refused. */
-  activityGone = false;
   /** What `interstitialLoad` throws (null: nothing). */
   loadThrows: Error | null = null;
   readonly nativeAdRequests: NativeAdRequest[] = [];

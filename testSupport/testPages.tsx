@@ -26,9 +26,12 @@ export const STORED_MOMENT = {
   counterSec: 99,
 };
 
+/** The pages on a stack, bottom first: at least one. */
+export type StackPages = readonly [PageName, ...PageName[]];
+
 export interface RenderPagesOptions {
   /** The pages on the stack at the start, bottom first; the first is the stack's first page. */
-  pages?: PageName[];
+  pages?: StackPages;
   services?: TestServices;
   /** The frame and safe-area insets the pages start with; by default the mock's, no insets. */
   metrics?: Metrics;

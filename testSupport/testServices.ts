@@ -7,11 +7,11 @@ import type { AppServices } from '../services/appServices';
 import { FakeAdService } from './fakeAds';
 import { FakeAppActivity } from './fakeAppActivity';
 import { FakePushService } from './fakePush';
-import type { AppPlatform, PlatformName } from '../services/platform.types';
-import { createCardShare } from '../services/cardShare';
-import { MomentStore } from '../services/momentStore';
-import { PreferenceStore, type KeyValueBackend } from '../services/preferences';
-import type { TimeServiceClient } from '../services/timeService';
+import type { AppPlatform, PlatformName } from '../services/platform/platform.types';
+import { createCardShare } from '../services/share/cardShare';
+import { MomentStore } from '../services/store/momentStore';
+import { PreferenceStore, type KeyValueBackend } from '../services/store/cachedPreferences';
+import type { TimeServiceClient } from '../services/time/timeService';
 
 export class TestPlatform implements AppPlatform {
   readonly lines: string[] = [];

@@ -9,9 +9,21 @@
  *    path with the page, so that the app starts without the network or the time service;
  * 4. a brotli and a gzip copy beside every text file (sw.js included), which the time service
  *    serves to browsers that accept them. They are made last and are never precached.
+ *
+ * The steps write into a folder of their own beside the output folder (`dist.next/` for dist/),
+ * which replaces the output folder only once every step has ended: an export that is stopped or
+ * fails leaves the build that was there before, or none, never a part of one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -182,20 +194,58 @@ export async function finishWebExport(outputDir: string): Promise<void> {
   );
 }
 
-/** The whole web build into `outputDir`. */
+/**
+ * Where a new build of `outputDir` is written (`next`), and where the build it replaces is put
+ * for the moment of the swap (`old`).
+ */
+function exportFolders(outputDir: string): { next: string; old: string } {
+  return { next: `${outputDir}.next`, old: `${outputDir}.old` };
+}
+
+/**
+ * Puts the finished build `next` in the place of `outputDir`. Both steps are renames, so the
+ * output folder holds the old build or the new one, or (stopped between them) none.
+ */
+function replaceWith(next: string, outputDir: string): void {
+  const { old } = exportFolders(outputDir);
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(outputDir)) renameSync(outputDir, old);
+  renameSync(next, outputDir);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/** The whole web build into `outputDir`, which it replaces only once the build is whole. */
 export async function exportWebApp(
   outputDir: string = WEB_BUILD_DIR,
   options: ExportOptions = {},
 ): Promise<void> {
-  await runExpoExport(outputDir, options);
-  await finishWebExport(outputDir);
+  const { next, old } = exportFolders(outputDir);
+  rmSync(next, { recursive: true, force: true });
+  rmSync(old, { recursive: true, force: true });
+  await runExpoExport(next, options);
+  if (options.signal?.aborted) throw new Error('the export was stopped');
+  await finishWebExport(next);
+  if (options.signal?.aborted) throw new Error('the export was stopped');
+  replaceWith(next, outputDir);
+  console.log(`the new web build is in ${relative(process.cwd(), outputDir) || '.'}`);
 }
 
 /**
- * The whole web build into dist/, unless one is there already (its service worker, written by
- * the last steps, says it is whole) or `force` asks for a new one.
+ * What `dir` lacks of a web build that can be served: the page, the start bundle its script
+ * asks for, and the service worker, which the export's last steps write. Null when it is whole.
  */
+export function missingFromWebBuild(dir: string): string | null {
+  const indexPath = join(dir, 'index.html');
+  if (!existsSync(indexPath)) return 'index.html';
+  const script = /<script\b[^>]*\bsrc="\/?([^"?#]+\.js)"/.exec(readFileSync(indexPath, 'utf8'));
+  if (script?.[1] === undefined) return "index.html's page script";
+  if (!existsSync(join(dir, script[1]))) return `the bundle ${script[1]}`;
+  if (!existsSync(join(dir, 'sw.js'))) return 'sw.js';
+  return null;
+}
+
+/** The whole web build into dist/, unless a whole one is there already or `force` asks for one. */
 export async function ensureWebBuild(force = false): Promise<void> {
-  if (!force && existsSync(join(WEB_BUILD_DIR, 'sw.js'))) return;
+  if (!force && missingFromWebBuild(WEB_BUILD_DIR) === null) return;
   await exportWebApp(WEB_BUILD_DIR);
 }

@@ -5,6 +5,8 @@ declare module 'react-native' {
   interface ViewProps {
     /** On the web, data-* attributes of the element: { scrollbar: 'visible' } is data-scrollbar. */
     dataSet?: Record<string, string>;
+    /** On the web, a click on the element (which stays no control and no focus stop). */
+    onClick?: () => void;
   }
 
   interface TextProps {

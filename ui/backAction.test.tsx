@@ -7,6 +7,7 @@ import { performBackAction, type BackNavigation } from './backAction';
 import { _MyHomePageState, type HomeNavigation } from '../app/homeState';
 import type { PageName } from '../app/pageNames';
 import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
+import { itemAt } from '../testSupport/itemAt';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -20,7 +21,7 @@ async function renderHomeAbovePage() {
   const view = await renderPages({ pages: ['CardSelect', 'MyHomePage'], services });
   await settle();
   // The home page creates its game interstitial, then its exit interstitial.
-  const exitAd = services.ads.interstitials[1];
+  const exitAd = itemAt(services.ads.interstitials, 1);
   return { ...view, exitAd };
 }
 

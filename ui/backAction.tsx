@@ -26,7 +26,7 @@ import { useCallback, useContext, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { useAppServices } from '../services/appServices';
-import { fireAndForget } from './fireAndForget';
+import { fireAndForget } from '../lib/fireAndForget';
 
 /** Close operations of the dialogs on screen, newest last. */
 const openDialogs: (() => void)[] = [];

@@ -1,7 +1,7 @@
 import { createContext, useEffect, type ReactNode } from 'react';
 
 import { useAppServices } from '../services/appServices';
-import { PageState, usePageState } from '../ui/pageState';
+import { PageState, usePageState } from '../lib/pageState';
 import { msToNextWholeSecond, SECOND_MS, wholeSeconds } from '../domain/moment';
 
 export interface CountdownProps {

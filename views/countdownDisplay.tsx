@@ -1,19 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { countdownInWords, countdownRows, type CountdownRows } from '../domain/moment';
+import { countdownInWords, countdownRows } from '../domain/moment';
 import { colors } from '../theme';
 import { CountdownRow, NUMBER_SIZE } from './countdownRow';
 import { useLiveCountdown } from './liveCountdown';
-
-/** The rows top to bottom, in the order of the display's number refs. */
-const ROWS: readonly { value: keyof CountdownRows; label: string; color: string }[] = [
-  { value: 'years', label: 'YRS', color: colors.countdownLong },
-  { value: 'days', label: 'DAY', color: colors.countdownLong },
-  { value: 'hours', label: 'HRS', color: colors.countdownShort },
-  { value: 'minutes', label: 'MIN', color: colors.countdownShort },
-  { value: 'seconds', label: 'SEC', color: colors.countdownShort },
-];
 
 /**
  * The five right-aligned rows of a remaining duration, read to screen readers as one label. The
@@ -38,13 +29,13 @@ export const CountdownDisplay = memo(function CountdownDisplay({
       accessibilityLabel={countdownInWords(rows)}
       testID="countdown"
     >
-      {ROWS.map((row, i) => (
+      {numbers.map(({ unit, ref }) => (
         <CountdownRow
-          key={row.label}
-          numberRef={numbers[i]}
-          value={rows[row.value]}
-          label={row.label}
-          color={row.color}
+          key={unit.key}
+          numberRef={ref}
+          value={rows[unit.key]}
+          label={unit.label}
+          color={colors[unit.tone]}
           numberSize={numberSize}
         />
       ))}

@@ -1,6 +1,7 @@
 import { memo, type Ref } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { formatCount } from '../domain/countdownUnits';
 import { fontSize } from '../theme';
 import type { TextHandle } from './liveCountdown.types';
 
@@ -11,6 +12,11 @@ const LABEL_SIZE = fontSize.countdownLabel;
 /** The height of one row for a number of the given font size: one line of 1.2 times that size. */
 export function countdownRowHeight(numberSize: number): number {
   return Math.round(numberSize * 1.2);
+}
+
+/** The width of a number's box in the browser: wide enough for "-364". */
+export function numberBoxWidth(numberSize: number): number {
+  return Math.round(numberSize * 2.5);
 }
 
 /**
@@ -24,7 +30,7 @@ function webNumberBox(numberSize: number): TextStyle {
   const line = countdownRowHeight(numberSize);
   return {
     display: 'inline-block',
-    width: Math.round(numberSize * 2.5),
+    width: numberBoxWidth(numberSize),
     height: line,
     lineHeight: line,
     verticalAlign: 'top',
@@ -84,7 +90,7 @@ export const CountdownRow = memo(function CountdownRow({
   return (
     <Text style={[styles.row, { color }]}>
       <Text ref={numberRef} style={styles.number}>
-        {value}
+        {formatCount(value)}
       </Text>
       <Text style={styles.label}>{'  ' + label}</Text>
     </Text>

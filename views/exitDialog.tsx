@@ -1,9 +1,10 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { Text } from '../components/text';
 import { colors, spacing } from '../theme';
 import { useDialogBackAction } from '../ui/backAction';
+import { DialogBackdrop } from './dialogBackdrop';
 
 export interface ExitDialogProps {
   visible: boolean;
@@ -12,7 +13,10 @@ export interface ExitDialogProps {
   onExit: () => void;
 }
 
-/** The modal exit confirmation: "Are you sure?" with the single action "Exit". */
+/**
+ * The modal exit confirmation: "Are you sure?" with the single action "Exit". In the browser the
+ * focus goes to Exit when it opens (the window's focus trap takes the dialog's first focus stop).
+ */
 export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
   useDialogBackAction(visible, onDismiss);
   return (
@@ -24,13 +28,7 @@ export function ExitDialog({ visible, onDismiss, onExit }: ExitDialogProps) {
       aria-label="Are you sure?"
     >
       <View style={styles.screen}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          onPress={onDismiss}
-          style={styles.outside}
-          testID="exit-dialog-outside"
-        />
+        <DialogBackdrop onPress={onDismiss} />
         <View style={styles.dialog} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
           <Text preset="heading" weight="medium" style={styles.title}>
             Are you sure?
@@ -55,14 +53,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
-  },
-  outside: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.scrim,
   },
   dialog: {
     width: '100%',

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { FlipCard, type FlipCardHandle } from './flipCard';
+import { itemAt } from '../testSupport/itemAt';
 
 const hidden = { includeHiddenElements: true } as const;
 
@@ -99,7 +100,7 @@ describe('FlipCard', () => {
     await act(() => ref.current?.toggleCard());
 
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0][1]).toMatchObject({ duration: 500, toValue: 1 });
+    expect(itemAt(timing.mock.calls, 0)[1]).toMatchObject({ duration: 500, toValue: 1 });
     const style = StyleSheet.flatten(screen.getByTestId('flip-card-front', hidden).props.style);
     expect(JSON.stringify(style.transform)).toContain('rotateY');
     timing.mockRestore();

@@ -1,5 +1,6 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 
+import { formatCount } from '../domain/countdownUnits';
 import { countdownInWords, countdownRows } from '../domain/moment';
 import { CountdownTicksContext } from './countdown';
 import {
@@ -38,13 +39,14 @@ interface Drawn {
 
 function draw(parts: CountdownParts, drawn: Drawn, ms: number): void {
   const rows = countdownRows(ms);
-  const values = [rows.years, rows.days, rows.hours, rows.minutes, rows.seconds];
-  for (let i = 0; i < values.length; i++) {
-    if (drawn.values[i] === values[i]) continue;
-    const text = (parts.numbers[i].current as unknown as HTMLElement | null)?.firstChild;
-    if (text) text.nodeValue = String(values[i]);
-  }
-  drawn.values = values;
+  drawn.values = parts.numbers.map(({ unit, ref }, i) => {
+    const value = rows[unit.key];
+    if (drawn.values[i] === value) return value;
+    // The same text as CountdownRow renders for the value.
+    const text = (ref.current as unknown as HTMLElement | null)?.firstChild;
+    if (text) text.nodeValue = formatCount(value);
+    return value;
+  });
   const label = countdownInWords(rows);
   const block = parts.block.current as unknown as HTMLElement | null;
   if (block && label !== drawn.label) block.setAttribute('aria-label', label);

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createAdService } from '../services/ads';
+import { createAdService } from '../services/ads/ads';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { hostElementsOfType } from '../testSupport/hostElements';
-import { MissingPluginError } from '../services/methodChannel';
+import { MissingPluginError } from '../services/platform/methodChannel';
 import { nativeGoogleMobileAds } from '../testSupport/nativeGoogleMobileAds';
 import { makeTestServices, type TestPlatform } from '../testSupport/testServices';
 import {
@@ -14,7 +14,8 @@ import {
   nativeAdHeight,
   type NativeAdmobBannerViewProps,
 } from './nativeAdmob';
-import { installNativeAdmobHandler } from '../services/nativeAd';
+import { installNativeAdmobHandler } from '../services/ads/nativeAd';
+import { itemAt } from '../testSupport/itemAt';
 
 // The ad SDK's own native-ad JavaScript over the stub of its native side (jest.setup.ts).
 const native = nativeGoogleMobileAds();
@@ -89,10 +90,10 @@ describe('NativeAdmobBannerView on phones', () => {
   it("draws the arrived ad in the SDK's view: every asset registered, padding and height kept", async () => {
     const { adView, media, assets } = await renderAd();
     await act(async () => {
-      native.nativeAdRequests[0].answer();
+      itemAt(native.nativeAdRequests, 0).answer();
     });
     expect(adView()).toHaveLength(1);
-    expect(flatStyle(adView()[0])).toMatchObject({
+    expect(flatStyle(itemAt(adView(), 0))).toMatchObject({
       height: 338,
       paddingLeft: 8,
       paddingTop: 8,
@@ -114,7 +115,7 @@ describe('NativeAdmobBannerView on phones', () => {
   ])('style %s colours the headline and the call to action', async (style, headline, action) => {
     await renderAd({ ...teaserAd, style });
     await act(async () => {
-      native.nativeAdRequests[0].answer();
+      itemAt(native.nativeAdRequests, 0).answer();
     });
     expect(flatStyle(screen.getByText('Sand for every glass')).color).toBe(headline);
     expect(flatStyle(screen.getByText('Install')).backgroundColor).toBe(action);
@@ -128,9 +129,9 @@ describe('NativeAdmobBannerView on phones', () => {
     };
     const { adView, media, assets } = await renderAd(noMedia);
     await act(async () => {
-      native.nativeAdRequests[0].answer({ icon: null, advertiser: null });
+      itemAt(native.nativeAdRequests, 0).answer({ icon: null, advertiser: null });
     });
-    expect(flatStyle(adView()[0]).height).toBe(140);
+    expect(flatStyle(itemAt(adView(), 0)).height).toBe(140);
     expect(media()).toHaveLength(0);
     expect(assets().sort()).toEqual(['body', 'callToAction', 'headline']);
   });
@@ -138,7 +139,7 @@ describe('NativeAdmobBannerView on phones', () => {
   it('a failed load writes "Error code: " and the code, and keeps the empty item at its height', async () => {
     const { services, adView } = await renderAd();
     await act(async () => {
-      native.nativeAdRequests[0].fail('no-fill');
+      itemAt(native.nativeAdRequests, 0).fail('no-fill');
     });
     expect(services.platform.lines).toEqual(['Error code: 3']);
     expect(flatStyle(screen.getByTestId('native-ad-empty')).height).toBe(338);
@@ -171,13 +172,13 @@ describe('NativeAdmobBannerView on phones', () => {
 
   it('destroys its ad when it goes, and an ad that arrives after it has gone at once', async () => {
     const first = await renderAd();
-    const ad = await act(async () => native.nativeAdRequests[0].answer());
+    const ad = await act(async () => itemAt(native.nativeAdRequests, 0).answer());
     await first.unmount();
     expect(native.destroyedNativeAds).toEqual([ad.responseId]);
 
     const second = await renderAd();
     await second.unmount();
-    const late = await act(async () => native.nativeAdRequests[1].answer());
+    const late = await act(async () => itemAt(native.nativeAdRequests, 1).answer());
     await settle();
     expect(native.destroyedNativeAds).toEqual([ad.responseId, late.responseId]);
     expect([...first.services.platform.lines, ...second.services.platform.lines]).toEqual([]);

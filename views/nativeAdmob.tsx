@@ -1,9 +1,9 @@
 import { useAppServices } from '../services/appServices';
-import { MethodChannel } from '../services/methodChannel';
-import { NativeAdHost } from '../services/nativeAd';
-import type { NativeAdmobBannerViewProps } from '../services/nativeAd.types';
+import { MethodChannel } from '../services/platform/methodChannel';
+import { NativeAdHost } from '../services/ads/nativeAd';
+import type { NativeAdmobBannerViewProps } from '../services/ads/nativeAd.types';
 
-export { BannerStyle, type NativeAdmobBannerViewProps } from '../services/nativeAd.types';
+export { BannerStyle, type NativeAdmobBannerViewProps } from '../services/ads/nativeAd.types';
 
 /** Name of the method channel of the native ad controller. */
 const NATIVE_ADMOB_CHANNEL = 'native_admob';

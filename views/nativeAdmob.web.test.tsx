@@ -2,10 +2,10 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { AppServicesProvider } from '../services/appServices';
-import { MethodChannel } from '../services/methodChannel';
+import { MethodChannel } from '../services/platform/methodChannel';
 import { makeTestServices } from '../testSupport/testServices';
 import { BannerStyle, NativeAdmobBannerView } from './nativeAdmob';
-import { installNativeAdmobHandler } from '../services/nativeAd';
+import { installNativeAdmobHandler } from '../services/ads/nativeAd';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

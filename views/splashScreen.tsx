@@ -14,7 +14,7 @@ import {
 
 import { Picture } from '../components/picture';
 import { colors } from '../theme';
-import { PageState, usePageState } from '../ui/pageState';
+import { PageState, usePageState } from '../lib/pageState';
 
 export interface SplashScreenProps {
   /** Whole seconds before the splash replaces itself. */
@@ -113,6 +113,8 @@ export function SplashScreen(props: SplashScreenProps) {
   return (
     <Pressable
       accessibilityLabel="Splash screen"
+      // In the browser the whole window is no focus stop; phones keep it for their screen readers.
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
       onPress={() => onClick?.()}
       style={[styles.screen, splashBackground(props)]}
     >

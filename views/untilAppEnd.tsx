@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Screen } from '../components/screen';
 import { Text } from '../components/text';
-import { appEndStatus, subscribeAppEnd } from '../ui/appEnd';
+import { appEndStatus, subscribeAppEnd } from '../lib/appEnd';
 
 /** Where the link of the closing line starts the app again: its first page. */
 const START_AGAIN_HREF = '/';

@@ -1,6 +1,6 @@
 import { registerWidgetTaskHandler, requestWidgetUpdate } from 'react-native-android-widget';
 
-import type { StoredMoment } from '../services/momentStore';
+import type { StoredMoment } from '../services/store/momentStore';
 import { COUNTDOWN_WIDGET } from './countdownWidget';
 import { countdownWidgetFor, createWidgetTaskHandler } from './widgetTaskHandler';
 

@@ -3,22 +3,23 @@
 // so they use no hooks and the compiler leaves them as they are.
 import { FlexWidget, TextWidget, type HexColor } from 'react-native-android-widget';
 
-import { ANDROID_WIDGET_NAME } from '../widgetIds';
+import { COUNTDOWN_UNITS, countInWords } from '../domain/countdownUnits';
+import { ANDROID_WIDGET_NAME } from '../config/widgetIds';
 import { colors } from '../theme';
 import type { WidgetContent } from './widgetContent';
 
-/** The widget's name, as the config plugin registers it (app.config.ts, from widgetIds.js). */
+/** The widget's name, as the config plugin registers it (app.config.ts, from
+ * config/widgetIds.js). */
 export const COUNTDOWN_WIDGET: string = ANDROID_WIDGET_NAME;
 
 /** Height in dp from which the widget has room for the moment's date (the 2×2 size). */
 export const LARGE_WIDGET_HEIGHT = 100;
 
+/** The countdown's rows that the widget shows: the years and the days. */
+const WIDGET_UNITS = COUNTDOWN_UNITS.filter((unit) => unit.key === 'years' || unit.key === 'days');
+
 const BLACK = colors.background as HexColor;
 const WHITE = colors.text as HexColor;
-
-function plural(value: number, unit: string): string {
-  return `${value} ${value === 1 ? unit : `${unit}s`}`;
-}
 
 /**
  * The home-screen widget: on black, in white, the years and days left, and in the larger size the
@@ -29,8 +30,10 @@ export function CountdownWidget({ content, large }: { content: WidgetContent; la
     content.kind === 'open'
       ? [{ text: content.text, size: 16 }]
       : [
-          { text: plural(content.years, 'year'), size: 22 },
-          { text: plural(content.days, 'day'), size: 22 },
+          ...WIDGET_UNITS.map((unit) => ({
+            text: countInWords(content[unit.key], unit),
+            size: 22,
+          })),
           ...(large ? [{ text: content.date, size: 14 }] : []),
         ];
   return (

@@ -1,5 +1,5 @@
 import { buildMoment, DAY_MS, type MomentParts } from '../domain/moment';
-import type { StoredMoment } from '../services/momentStore';
+import type { StoredMoment } from '../services/store/momentStore';
 import { iosWidgetData, TIMELINE_DAYS } from './iosTimeline';
 
 const PARTS: MomentParts = [2040, 5, 20, 13, 45, 10];
@@ -42,9 +42,9 @@ describe('the iOS widgets’ timeline', () => {
       });
     });
     // Each entry's timer stops where the next entry begins.
-    for (let i = 1; i < data.entries.length; i++) {
-      expect(data.entries[i].at).toBe(data.entries[i - 1].until);
-    }
+    expect(data.entries.slice(1).map((entry) => entry.at)).toEqual(
+      data.entries.slice(0, -1).map((entry) => entry.until),
+    );
   });
 
   it('the last days end with an entry at the moment itself: 0 years 0 days', () => {

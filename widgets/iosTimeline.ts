@@ -1,5 +1,5 @@
 import { countdownRows, DAY_MS, SECOND_MS } from '../domain/moment';
-import { momentEnd, type StoredMoment } from '../services/momentStore';
+import { momentEnd, type StoredMoment } from '../services/store/momentStore';
 import { dayBoundaries, momentDate } from './widgetContent';
 
 /** How far ahead the timeline reaches; the widget asks for a new one after its last entry. */

@@ -1,7 +1,7 @@
 import { ExtensionStorage } from '@bacons/apple-targets';
 
-import type { StoredMoment } from '../services/momentStore';
-import { IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../widgetIds';
+import type { StoredMoment } from '../services/store/momentStore';
+import { IOS_APP_GROUP, IOS_TIMELINE_KEY } from '../config/widgetIds';
 import { iosWidgetData } from './iosTimeline';
 
 const storage = new ExtensionStorage(IOS_APP_GROUP);

@@ -1,5 +1,5 @@
 import { buildMoment, DAY_MS, type MomentParts } from '../domain/moment';
-import type { StoredMoment } from '../services/momentStore';
+import type { StoredMoment } from '../services/store/momentStore';
 import { dayBoundaries, widgetContent } from './widgetContent';
 
 const PARTS: MomentParts = [2040, 5, 20, 13, 45, 10];

@@ -1,5 +1,5 @@
 import { countdownRows, DAY_MS } from '../domain/moment';
-import { momentEnd, type StoredMoment } from '../services/momentStore';
+import { momentEnd, type StoredMoment } from '../services/store/momentStore';
 
 /** What a home-screen widget shows. */
 export type WidgetContent =

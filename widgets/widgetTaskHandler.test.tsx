@@ -6,10 +6,11 @@ import {
 } from 'react-native-android-widget/lib/commonjs/api/build-widget-tree';
 
 import { buildMoment, DAY_MS } from '../domain/moment';
-import { MomentStore } from '../services/momentStore';
-import { PreferenceStore } from '../services/preferences';
+import { MomentStore } from '../services/store/momentStore';
+import { PreferenceStore } from '../services/store/cachedPreferences';
 import { MemoryBackend } from '../testSupport/testServices';
 import { createWidgetTaskHandler } from './widgetTaskHandler';
+import { itemAt } from '../testSupport/itemAt';
 
 const MOMENT = { yearSet: 2040, monthSet: 5, daySet: 20, hrsSet: 13, minSet: 45, secSet: 10 };
 const END = buildMoment(2040, 5, 20, 13, 45, 10);
@@ -42,7 +43,7 @@ async function widgetTexts(
     renderWidget: (widget) => rendered.push(widget as ReactElement),
   });
   expect(rendered).toHaveLength(1);
-  return texts(buildWidgetTree(rendered[0]));
+  return texts(buildWidgetTree(itemAt(rendered, 0)));
 }
 
 describe('the Android widget', () => {

@@ -1,8 +1,8 @@
 'use no memo';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { MomentStore, type StoredMoment } from '../services/momentStore';
-import { PreferenceStore } from '../services/preferences';
+import { MomentStore, type StoredMoment } from '../services/store/momentStore';
+import { createPreferenceStore } from '../services/store/preferences';
 import { CountdownWidget, LARGE_WIDGET_HEIGHT } from './countdownWidget';
 import { widgetContent } from './widgetContent';
 
@@ -14,7 +14,7 @@ export interface WidgetSources {
 }
 
 const APP_SOURCES: WidgetSources = {
-  moments: () => new MomentStore(new PreferenceStore()),
+  moments: () => new MomentStore(createPreferenceStore((line) => console.log(line))),
   now: () => Date.now(),
 };
 

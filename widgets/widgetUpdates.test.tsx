@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { renderPages, STORED_MOMENT } from '../testSupport/testPages';
 import { makeTestServices, type TestServices } from '../testSupport/testServices';
-import { IOS_APP_GROUP } from '../widgetIds';
+import { IOS_APP_GROUP } from '../config/widgetIds';
 import type { IosWidgetData } from './iosTimeline';
 import { keepWidgetsCurrent } from './widgetUpdates';
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { AppServices } from '../services/appServices';
-import type { StoredMoment } from '../services/momentStore';
+import type { StoredMoment } from '../services/store/momentStore';
 import { registerAndroidWidgetTasks, updateAndroidWidgets } from './androidWidgets';
 import { updateIosWidgets } from './iosWidgets';
 import type { WidgetUpdatesModule } from './widgetUpdates.types';

@@ -7,12 +7,15 @@
  *
  *   npx tsx bench/app/lighthouse.ts [--runs 3] [--clear] [--ours <export dir>]
  *
+ * Chromium's debugging port is a free one, or LIGHTHOUSE_PORT where that is set.
+ *
  * Prints the performance, accessibility and best-practices scores of each run (Lighthouse's own
  * 0 to 100 scale), their medians, the metrics behind the performance score, and every scored
  * audit that did not pass, so that a score below 100 names its cause.
  */
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
+import { portFromEnv } from '../../tools/envPort';
 import { exportWebApp } from '../../tools/webBuild';
 import {
   chromiumPath,
@@ -120,9 +123,11 @@ function readRun(lhr: LighthouseResult): LighthouseRun {
   return { scores, metrics, failed, notes };
 }
 
+/** Chromium's debugging port, which Lighthouse connects to: LIGHTHOUSE_PORT, or a free one. */
 async function openChromium(): Promise<LaunchedChrome> {
   const chrome = await launch({
     chromePath: chromiumPath(),
+    port: portFromEnv('LIGHTHOUSE_PORT'),
     chromeFlags: [
       '--headless=new',
       // Root in a container has no sandbox to run in.

@@ -57,6 +57,7 @@ function stubNavigation(): HomeNavigation {
 const Stack = createNativeStackNavigator();
 
 const PIECES = ['root', 'Countdown', 'CountdownDisplay', 'CountdownRow', 'TitleBar'] as const;
+type Piece = (typeof PIECES)[number];
 
 beforeEach(() => jest.useFakeTimers({ now: OPENED_AT }));
 afterEach(() => jest.useRealTimers());
@@ -89,7 +90,7 @@ it('commits once per tick and never renders the home page on a tick', async () =
     await Promise.resolve();
   });
 
-  const before = Object.fromEntries(PIECES.map((id) => [id, updates(id)]));
+  const before = Object.fromEntries(PIECES.map((id) => [id, updates(id)])) as Record<Piece, number>;
   const homeBefore = services.ads.banners.length;
   const perTick: number[] = [];
   for (let tick = 0; tick < TICKS; tick += 1) {
@@ -99,7 +100,7 @@ it('commits once per tick and never renders the home page on a tick', async () =
     });
     perTick.push(updates('root') - commits);
   }
-  const per = (id: (typeof PIECES)[number]) => (updates(id) - before[id]) / TICKS;
+  const per = (id: Piece) => (updates(id) - before[id]) / TICKS;
   const figures = {
     ticks: TICKS,
     commitsPerTick: per('root'),

@@ -20,9 +20,10 @@ export const rateLimit = fp(
         done();
         return;
       }
-      const wait = limiter.take(clientKey(request.ip));
+      const wait = limiter.take(clientKey(request.clientAddress));
       if (wait > 0) {
         app.metrics.rateLimited();
+        request.limitedBy = 'rate limit';
         reply.header('retry-after', String(wait));
         done(httpError(429));
         return;
@@ -30,5 +31,5 @@ export const rateLimit = fp(
       done();
     });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['client-address', 'logging'] },
 );

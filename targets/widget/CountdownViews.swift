@@ -5,6 +5,25 @@ private func plural(_ value: Int, _ unit: String) -> String {
   "\(value) \(value == 1 ? unit : unit + "s")"
 }
 
+extension View {
+  /// The widget's background. iOS 17 asks every widget for a container background, which it
+  /// draws behind the widget's content margins; iOS 16 has neither, so there the background fills
+  /// the whole widget behind the content, padded by `padding`.
+  @ViewBuilder
+  func widgetBackground<Background: View>(
+    padding: CGFloat,
+    @ViewBuilder _ background: () -> Background
+  ) -> some View {
+    if #available(iOS 17, *) {
+      containerBackground(for: .widget) { background() }
+    } else {
+      self.padding(padding)
+        .frame(maxWidth: .infinity, maxHeight: .infinity)
+        .background(background())
+    }
+  }
+}
+
 /// The hours, minutes and seconds left of the current day count, counted down by the system
 /// itself, so they are never a stale second behind; stopped at 0:00 once the moment has passed.
 private struct DayTimer: View {
@@ -47,7 +66,7 @@ struct HomeScreenCountdownView: View {
       }
     }
     .foregroundStyle(.white)
-    .containerBackground(for: .widget) { Color.black }
+    .widgetBackground(padding: 16) { Color.black }
   }
 
   private func counts(_ count: CountdownEntry.Count) -> some View {
@@ -78,6 +97,6 @@ struct LockScreenCountdownView: View {
         Text("Open Sandglass").font(.headline)
       }
     }
-    .containerBackground(for: .widget) { AccessoryWidgetBackground() }
+    .widgetBackground(padding: 0) { AccessoryWidgetBackground() }
   }
 }

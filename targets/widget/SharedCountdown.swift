@@ -19,8 +19,8 @@ struct CountdownData: Decodable {
   }
 }
 
-/// The app group and the key that the app writes (widgetIds.js names both; the prebuild check
-/// compares them with these).
+/// The app group and the key that the app writes (config/widgetIds.js names both; the prebuild
+/// check compares them with these).
 enum SharedCountdown {
   static let appGroup = "group.com.sandglass.app"
   static let timelineKey = "countdownTimeline"

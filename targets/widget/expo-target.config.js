@@ -3,7 +3,8 @@
  * the home-screen widget (small and medium) and the lock-screen widget, in SwiftUI. It shares the
  * app group with the app, which writes the countdown's timeline there (widgets/iosWidgets.ts).
  */
-const { IOS_APP_GROUP } = require('../../widgetIds');
+const { IOS_DEPLOYMENT_TARGET } = require('../../config/iosDeploymentTarget');
+const { IOS_APP_GROUP } = require('../../config/widgetIds');
 
 /** @type {import('@bacons/apple-targets/app.plugin').Config} */
 module.exports = {
@@ -11,8 +12,8 @@ module.exports = {
   name: 'SandglassWidget',
   displayName: 'Sandglass',
   bundleIdentifier: '.widget',
-  // containerBackground(for: .widget), which iOS 17 asks of every widget.
-  deploymentTarget: '17.0',
+  // The app's: the Swift asks for iOS 17 only where it uses iOS 17's containerBackground.
+  deploymentTarget: IOS_DEPLOYMENT_TARGET,
   frameworks: ['SwiftUI', 'WidgetKit'],
   colors: { $widgetBackground: '#000000', $accent: '#FFFFFF' },
   entitlements: { 'com.apple.security.application-groups': [IOS_APP_GROUP] },
