@@ -140,10 +140,10 @@ describe('refusals in the access log', () => {
     });
   });
 
-  it('sums the connections refused before a request was read', async () => {
+  it('sums the connections closed before a request was read', async () => {
     const limits = { maxConnections: 2, maxConnectionsPerClient: 1 };
     await withApp(limits, async (service) => {
-      // Two clients with one connection each fill every slot; none holds a surplus to close.
+      // Two clients with one connection each fill every slot, still sending their headers.
       const held = ['127.0.0.1', '127.0.0.2'].map((localAddress) =>
         slowClient(service.base, '', '', { localAddress }),
       );
@@ -167,9 +167,18 @@ describe('refusals in the access log', () => {
       await sleep(SUMMARY_MS + 100);
       for (const client of held) client.destroy();
       const summed = withMessage(service, 'connections closed before a request was read');
-      assert.deepEqual(
-        summed.map((line) => [line.cause, line.connections]),
-        [['refused: every connection taken', 20]],
+      // Newcomers take the places of the connections still sending their headers, then of each
+      // other, over their client's cap: every one of them is closed before a request was read,
+      // and summed in one line per cause.
+      const causes = summed.map((line) => String(line.cause));
+      assert.deepEqual(causes, [...new Set(causes)]);
+      assert.ok(
+        causes.every((cause) => /^(evicted|refused): /.test(cause)),
+        causes.join('; '),
+      );
+      assert.equal(
+        summed.reduce((sum, line) => sum + Number(line.connections), 0),
+        20,
       );
       assert.equal(service.logs().filter((line) => line.msg === 'request').length, 0);
     });
