@@ -24,6 +24,14 @@ export {
 } from '../tools/browser';
 export { startApp, type RunningApp } from '../tools/servedApp';
 
+/** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
+export function totalSeconds(label: string): number {
+  const [years = 0, days = 0, hours = 0, minutes = 0, seconds = 0] = label
+    .split(', ')
+    .map((part) => parseInt(part, 10));
+  return (((years * 365 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
+}
+
 /**
  * Waits until the page's service worker is active, which it becomes only once it holds every
  * file of the app; from then on every load of the page goes through it.

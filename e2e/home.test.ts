@@ -13,6 +13,7 @@ import {
   assertAccessible,
   closeTestAd,
   countdownLabel,
+  totalSeconds,
   newPage,
   PHONE_VIEWPORT,
   recordApiCalls,
@@ -23,14 +24,6 @@ const suite = appAndBrowserPerFile();
 
 const HOUR = 3600;
 const DAY = 86_400;
-
-/** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
-function totalSeconds(label: string): number {
-  const [years, days, hours, minutes, seconds] = label
-    .split(', ')
-    .map((part) => parseInt(part, 10));
-  return (((years * 365 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
-}
 
 /** The label's five values, and the five numbers that the rows show, as the user sees them. */
 async function labelAndRows(page: Page): Promise<{ label: number[]; rows: number[] }> {

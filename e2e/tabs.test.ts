@@ -18,6 +18,7 @@ import {
   assertAccessible,
   closeTestAd,
   countdownLabel,
+  totalSeconds,
   newPage,
   PAGE_WAIT_MS,
   PHONE_VIEWPORT,
@@ -29,14 +30,6 @@ import type { OpenedPage } from '../tools/browser';
 const suite = appAndBrowserPerFile();
 
 const DAY = 86_400;
-
-/** "12 years, 3 days, 4 hours, 5 minutes, 6 seconds" → total seconds (years of 365 days). */
-function totalSeconds(label: string): number {
-  const [years, days, hours, minutes, seconds] = label
-    .split(', ')
-    .map((part) => parseInt(part, 10));
-  return (((years * 365 + days) * 24 + hours) * 60 + minutes) * 60 + seconds;
-}
 
 /** Seconds from now to the moment that the page counts down to. */
 async function secondsLeft(page: Page): Promise<number> {
