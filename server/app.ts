@@ -32,7 +32,7 @@ import type { TimeStore } from './store';
 import { trustedPeers } from './trustedPeers';
 
 /** The settings that the app reads; resolveSettings makes them. */
-export type AppSettings = Pick<
+type AppSettings = Pick<
   ServiceConfig,
   | 'staticDir'
   | 'rateLimit'

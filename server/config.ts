@@ -146,7 +146,7 @@ function parse(name: SettingName, raw: string): SettingsInput[SettingName] {
 }
 
 /** The settings that the environment gives, each variable by its setting's name. */
-export function readEnv(env: Env): SettingsInput {
+function readEnv(env: Env): SettingsInput {
   // Set but empty is a mistake more often than a choice (an unfilled template, a secret that did
   // not arrive); taking it for unset would quietly keep the records in a local file instead.
   if (env.DATABASE_URL === '') {
