@@ -68,30 +68,36 @@ export const Settings = Type.Object({
       'longest time a client may take to send a whole request, body included; the connection ' +
       'is then closed',
   }),
-  maxConnections: Whole(1, 1_000_000, {
-    docDefault: '`1000`, less where open files are scarce',
-    description:
-      "open connections per process; beyond this an older connection makes room (a client's " +
-      'surplus, then an idle kept-alive connection, then one still sending its headers: see ' +
-      '[Slow clients](#slow-clients-connections-and-shutdown)), and only when every one holds a ' +
-      'whole request is the new one closed as it arrives. The default leaves 128 of the ' +
-      "process's open files free (896 under `ulimit -n 1024`)",
-  }),
-  maxConnectionsPerClient: Whole(1, 1_000_000, {
-    docDefault: 'a tenth of `MAX_CONNECTIONS` (100), at least 1',
-    description:
-      'open connections per client address (IPv6 by its /64) and process; see [Slow clients, ' +
-      'connections and shutdown](#slow-clients-connections-and-shutdown). The proxies named in ' +
-      '`TRUST_PROXY` have no such cap',
-  }),
+  // The two connection caps' defaults follow from the machine and from each other.
+  maxConnections: Type.Optional(
+    Whole(1, 1_000_000, {
+      docDefault: '`1000`, less where open files are scarce',
+      description:
+        "open connections per process; beyond this an older connection makes room (a client's " +
+        'surplus, then an idle kept-alive connection, then one still sending its headers: see ' +
+        '[Slow clients](#slow-clients-connections-and-shutdown)), and only when every one holds a ' +
+        'whole request is the new one closed as it arrives. The default leaves 128 of the ' +
+        "process's open files free (896 under `ulimit -n 1024`)",
+    }),
+  ),
+  maxConnectionsPerClient: Type.Optional(
+    Whole(1, 1_000_000, {
+      docDefault: 'a tenth of `MAX_CONNECTIONS` (100), at least 1',
+      description:
+        'open connections per client address (IPv6 by its /64) and process; see [Slow clients, ' +
+        'connections and shutdown](#slow-clients-connections-and-shutdown). The proxies named in ' +
+        '`TRUST_PROXY` have no such cap',
+    }),
+  ),
   firstByteTimeoutMs: Whole(100, 600_000, {
     default: 2000,
     description:
       'longest time a new connection may take to send the first byte of its first request; it ' +
       'is then closed without an answer',
   }),
-  // At most 7 s: with the second that a save handed to the store may wait on for its outcome,
-  // every save is answered within a shutdown's 10-second grace.
+  // A save not handed to the store by then is answered 503 and never written. At most 7 s: with
+  // the second that a save handed to the store may wait on for its outcome, every save is
+  // answered within a shutdown's 10-second grace.
   saveTimeoutMs: Whole(100, 7000, {
     default: DEFAULT_SAVE_TIMEOUT_MS,
     description:
