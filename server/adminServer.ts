@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { HEALTH_PATH } from '../contract/timeApi';
-import { urlHost, type AdminListener } from './config';
+import { urlHost, type AdminListener } from './settings';
 import type { Health } from './health';
 import { JSON_TYPE, RETRY_AFTER_SECONDS } from './messages';
 

@@ -12,11 +12,10 @@ import {
   MAX_DEVICE_ID_LENGTH,
   SAVE_TIME_PATH,
 } from '../contract/timeApi';
-import type { AppOptions } from './app';
 import { deviceTagger } from './deviceTag';
 import type { TimeStore } from './store';
 import { appBody, getTime, inject, JSON_UTF8, saveTime, send } from './test/client';
-import { withApp } from './test/helper';
+import { withApp, type TestAppOptions } from './test/helper';
 import { needStore, STORE_KINDS, type StoredRow, type StoreKind } from './test/stores';
 import { MAX_TIMESAVE_SECONDS } from './validation';
 
@@ -33,7 +32,7 @@ interface Ctx {
   logs: readonly string[];
 }
 
-type Extra = Omit<AppOptions, 'store' | 'now'>;
+type Extra = Omit<TestAppOptions, 'store' | 'now'>;
 
 async function withService(kind: StoreKind, extra: Extra, body: (ctx: Ctx) => Promise<void>) {
   const clock = { ms: T0 };

@@ -5,15 +5,6 @@ import { resolve } from 'node:path';
 import pino from 'pino';
 
 import { accessLogger, summedLines, type LineSink } from './accessLog';
-import {
-  defaultConnectionsPerClient,
-  DEFAULT_FIRST_BYTE_TIMEOUT_MS,
-  DEFAULT_MAX_CONNECTIONS,
-  DEFAULT_RATE_LIMIT,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  type LogLevel,
-  type TrustProxy,
-} from './config';
 import { ConnectionGuard } from './connections';
 import { deviceTagger } from './deviceTag';
 import { ServiceMetrics } from './metrics';
@@ -36,59 +27,57 @@ import { store } from './plugins/store';
 import { requestIds } from './requestIds';
 import { routes } from './routes';
 import { serverOptions } from './serverOptions';
+import type { ServiceConfig } from './settings';
 import type { TimeStore } from './store';
 import { trustedPeers } from './trustedPeers';
 
+/** The settings that the app reads; resolveSettings makes them. */
+type AppSettings = Pick<
+  ServiceConfig,
+  | 'staticDir'
+  | 'rateLimit'
+  | 'logLevel'
+  | 'trustProxy'
+  | 'requestTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerClient'
+  | 'firstByteTimeoutMs'
+  | 'logKey'
+>;
+
 export interface AppOptions {
   store: TimeStore;
+  settings: AppSettings;
   /** Milliseconds since the Unix epoch; tests fix it. */
   now?: () => number;
-  /** Exported web build to serve; unknown page paths get its index.html. */
-  staticDir?: string;
-  /** Requests per minute per client address. */
-  rateLimit?: number;
-  logLevel?: LogLevel;
   /** Where log lines go (standard output when absent). */
   logStream?: LineSink;
-  /** Proxies whose X-Forwarded-For names the client (none by default). */
-  trustProxy?: TrustProxy;
-  /** Longest time a client may take to send a whole request, body included. */
-  requestTimeoutMs?: number;
-  /** Open connections in all; a client's surplus makes room first (ConnectionGuard). */
-  maxConnections?: number;
-  /** Open connections per client address (IPv6: its /64), proxies of trustProxy aside. */
-  maxConnectionsPerClient?: number;
-  /** Longest time a new connection may take to send its first byte. */
-  firstByteTimeoutMs?: number;
   /**
    * How long shutdown keeps connections open for requests on their way (1 s); tests of other
    * things shorten it.
    */
   shutdownDrainMs?: number;
-  /** Key of the device tags in the logs; random for this app when absent. */
-  logKey?: string;
   /** Where the app counts what it does; metrics of its own when absent. */
   metrics?: ServiceMetrics;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const trustProxy = options.trustProxy ?? false;
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  const tag = deviceTagger(options.logKey);
+  const { settings } = options;
+  const { requestTimeoutMs, trustProxy } = settings;
+  // Unknown page paths get the exported web build's index.html.
+  const staticDir = settings.staticDir ? resolve(settings.staticDir) : undefined;
+  const tag = deviceTagger(settings.logKey);
   const nextRequestId = requestIds();
   const destination = options.logStream ?? pino.destination({ dest: 1, sync: true });
-  const logger = pino({ level: options.logLevel ?? 'info' }, destination);
+  const logger = pino({ level: settings.logLevel }, destination);
   const logAccess = accessLogger(logger, destination);
   const metrics = options.metrics ?? new ServiceMetrics();
   const summed = summedLines(logger);
   const guard = new ConnectionGuard({
     requestTimeoutMs,
-    firstByteTimeoutMs: options.firstByteTimeoutMs ?? DEFAULT_FIRST_BYTE_TIMEOUT_MS,
-    maxConnections,
-    maxConnectionsPerClient:
-      options.maxConnectionsPerClient ?? defaultConnectionsPerClient(maxConnections),
+    firstByteTimeoutMs: settings.firstByteTimeoutMs,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerClient: settings.maxConnectionsPerClient,
     isTrustedPeer: trustedPeers(trustProxy),
     // Keyed like the device tags, and kept apart from them.
     clientTag: (client) => tag(`client ${client}`),
@@ -120,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(closing);
   await app.register(connectionCap);
   await app.register(clientAddress, { trustProxy });
-  await app.register(rateLimit, { limit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+  await app.register(rateLimit, { limit: settings.rateLimit });
   await app.register(httpRules);
   // The routes' contexts take the hooks, parsers and error handler above as they stand now.
   await app.register(routes, { now: options.now ?? Date.now, deviceTag: tag });

@@ -6,8 +6,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import pino from 'pino';
 
-import { STORE_CHECK_IGNORED, urlHost, type AdminListener, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED } from './config';
 import { STORE_UNAVAILABLE_STATUS } from './exitStatus';
+import { urlHost, type AdminListener, type ServiceConfig } from './settings';
 
 export interface ClusterOptions {
   /** The script each worker runs; by default the one this process runs. */

@@ -3,14 +3,8 @@ import { describe, it } from 'node:test';
 
 import { availableParallelism } from 'node:os';
 
-import {
-  ConfigError,
-  defaultConnectionsPerClient,
-  defaultMaxConnections,
-  loadConfig,
-  parseWorkers,
-  type Env,
-} from './config';
+import { loadConfig, parseWorkers, type Env } from './config';
+import { ConfigError, defaultConnectionsPerClient, defaultMaxConnections } from './settings';
 
 describe('settings from the environment', () => {
   it('defaults to a local SQLite service on 127.0.0.1:8080', () => {

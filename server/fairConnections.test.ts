@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
-import type { TrustProxy } from './config';
+import type { TrustProxy } from './settings';
 import { appBody, slowClient } from './test/client';
 import { SUMMARY_MS } from './logSummary';
 import { withApp } from './test/helper';

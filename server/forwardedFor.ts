@@ -2,7 +2,7 @@
 // where each proxy adds the address it received the request from.
 import { isIP } from 'node:net';
 
-import type { TrustProxy } from './config';
+import type { TrustProxy } from './settings';
 
 /**
  * Characters of X-Forwarded-For that are read, from its end: the entries of the most proxies

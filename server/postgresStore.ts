@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { DEFAULT_SAVE_TIMEOUT_MS } from './settings';
 import { timeLeft } from './deadline';
 import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 
-import { LOG_LEVELS } from './config';
+import { LOG_LEVELS } from './settings';
 
 /**
  * Stands in for a request's child logger and makes it on first use. Most requests write no

@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { GET_TIME_PATH, HEALTH_PATH, SAVE_TIME_PATH } from '../contract/timeApi';
-import type { TrustProxy } from './config';
+import type { TrustProxy } from './settings';
 import { deviceTagger } from './deviceTag';
 import { NOT_ADDRESSES } from './forwardedFor';
 import { MALFORMED_PATH } from './requestPath';

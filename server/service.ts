@@ -8,10 +8,11 @@ import pino from 'pino';
 
 import { startAdminServer, type RunningAdmin } from './adminServer';
 import { buildApp } from './app';
-import { STORE_CHECK_IGNORED, urlHost, type ServiceConfig } from './config';
+import { STORE_CHECK_IGNORED } from './config';
 import { healthOf } from './health';
 import { LogBuffer } from './logBuffer';
 import { ServiceMetrics } from './metrics';
+import { urlHost, type ServiceConfig } from './settings';
 import { SqliteStore } from './sqliteStore';
 import { TABLE, type TimeStore } from './store';
 import { assertStoreFileSound } from './storeCheck';
@@ -20,7 +21,7 @@ import { answerPrimary } from './workerReports';
 
 /**
  * How long a shutdown may take before the process gives up on it and exits 1: beyond the
- * longest a save waits for its answer (MAX_SAVE_TIMEOUT_MS and SAVE_GRACE_MS).
+ * longest a save waits for its answer (SAVE_TIMEOUT_MS at its most, and SAVE_GRACE_MS).
  */
 export const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -88,15 +89,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     const built = await buildApp({
       store,
       logStream: logs,
-      staticDir: config.staticDir,
-      rateLimit: config.rateLimit,
-      logLevel: config.logLevel,
-      trustProxy: config.trustProxy,
-      requestTimeoutMs: config.requestTimeoutMs,
-      maxConnections: config.maxConnections,
-      maxConnectionsPerClient: config.maxConnectionsPerClient,
-      firstByteTimeoutMs: config.firstByteTimeoutMs,
-      logKey: config.logKey,
+      settings: config,
       metrics,
     });
     app = built;

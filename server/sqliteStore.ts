@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { DEFAULT_SAVE_TIMEOUT_MS } from './config';
+import { DEFAULT_SAVE_TIMEOUT_MS } from './settings';
 import { deadlineIn } from './deadline';
 import { FailureLog } from './failureLog';
 import { GroupCommit, type CommitStats, type Outcome, type Pending } from './groupCommit';

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../tools/servedApp';
 import type { RunningService } from './service';
+import { resolveSettings } from './settings';
 import { getTime, saveTime, send } from './test/client';
 import { tempDir } from './test/tempDir';
 
@@ -33,12 +34,14 @@ describe('web build served with the time service', () => {
     symlinkSync(join(dir.path, 'outside'), join(dist, 'linked'));
     symlinkSync('favicon.ico', join(dist, 'alias.ico'));
     symlinkSync(dist, join(dir.path, 'current'));
-    service = await startServer({
-      port: 0,
-      dbPath: join(dir.path, 'records.db'),
-      staticDir: dist,
-      logLevel: 'silent',
-    });
+    service = await startServer(
+      resolveSettings({
+        port: 0,
+        dbPath: join(dir.path, 'records.db'),
+        staticDir: dist,
+        logLevel: 'silent',
+      }),
+    );
     base = service.url;
   });
 
@@ -116,12 +119,14 @@ describe('web build served with the time service', () => {
   });
 
   it('serves a folder reached through a link as that folder', async () => {
-    const linked = await startServer({
-      port: 0,
-      dbPath: join(dir.path, 'records-2.db'),
-      staticDir: join(dir.path, 'current'),
-      logLevel: 'silent',
-    });
+    const linked = await startServer(
+      resolveSettings({
+        port: 0,
+        dbPath: join(dir.path, 'records-2.db'),
+        staticDir: join(dir.path, 'current'),
+        logLevel: 'silent',
+      }),
+    );
     try {
       const icon = await send(linked.url, '/favicon.ico', { method: 'GET' });
       assert.deepEqual([icon.status, icon.text], [200, 'icon']);

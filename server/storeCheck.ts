@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 
-import type { StoreCheck } from './config';
+import type { StoreCheck } from './settings';
 import { errorCode, isCorruption } from './storeErrors';
 
 /**

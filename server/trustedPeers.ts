@@ -1,7 +1,7 @@
 // Which peers are the proxies that TRUST_PROXY names: their connections carry many clients.
 import { BlockList, isIP, isIPv4 } from 'node:net';
 
-import type { TrustProxy } from './config';
+import type { TrustProxy } from './settings';
 
 /** The ranges behind the names that TRUST_PROXY takes, as the proxy address matcher reads them. */
 const NAMED_RANGES: Readonly<Record<string, readonly string[]>> = {

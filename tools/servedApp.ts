@@ -9,27 +9,22 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { loadConfig, type ServiceConfig } from '../server/config';
 import { SHUTDOWN_GRACE_MS, startService, type RunningService } from '../server/service';
+import type { ServiceConfig } from '../server/settings';
 import { REPO_ROOT, WEB_BUILD_DIR } from './repo';
 import { ensureWebBuild } from './webBuild';
 
 /**
- * Any of the service's settings; the rest take their defaults. 0 as port picks a free one (the
- * chosen one is in the returned url); the web build defaults to dist/ of the repository.
+ * Serves the web build and the time service in this process with these settings (resolveSettings
+ * makes them from a few); resolves once it listens. 0 as port picks a free one (the chosen one is
+ * in the returned url); the web build defaults to dist/ of the repository.
  */
-export type StartOptions = Partial<ServiceConfig>;
-
-/** Serves the web build and the time service in this process; resolves once it listens. */
-export async function startServer(options: StartOptions = {}): Promise<RunningService> {
-  const given = Object.fromEntries(
-    Object.entries(options).filter(([, value]) => value !== undefined),
-  ) as StartOptions;
-  const staticDir = resolve(options.staticDir ?? WEB_BUILD_DIR);
+export async function startServer(config: ServiceConfig): Promise<RunningService> {
+  const staticDir = resolve(config.staticDir ?? WEB_BUILD_DIR);
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`${staticDir}/index.html is missing; run the web export first`);
   }
-  return startService({ ...loadConfig({}), ...given, staticDir });
+  return startService({ ...config, staticDir });
 }
 
 export interface RunningApp {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { TrustProxy } from '../config';
+import type { TrustProxy } from '../settings';
 import { forwardedClient } from '../forwardedFor';
 import { trustedPeers } from '../trustedPeers';
 

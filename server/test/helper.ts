@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from '../app';
+import { resolveSettings, type SettingsInput } from '../settings';
 import { parseJsonBody } from '../validation';
 import { sqliteFixture, type StoreFixture, type TestStore } from './stores';
 
@@ -24,19 +25,25 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The app's parts and any of the service's settings; the rest take their defaults. */
+export type TestAppOptions = Omit<AppOptions, 'settings'> & SettingsInput;
+
 /**
  * The service in this process on a free port of 127.0.0.1, with its log lines kept. Its
+ * settings are resolved as the service's are, but for a rate limit that tests do not reach; its
  * shutdown keeps idle connections open for 50 ms, not a second, unless the test says otherwise:
  * fetch keeps its connections, so every close would wait the whole drain.
  */
-export async function startApp(options: AppOptions): Promise<TestApp> {
+export async function startApp(options: TestAppOptions): Promise<TestApp> {
+  const { store, now, logStream, shutdownDrainMs = 50, metrics, ...settings } = options;
   const lines: string[] = [];
   const app = await buildApp({
-    rateLimit: 1_000_000,
-    logLevel: 'info',
-    logStream: { write: (line) => void lines.push(line) },
-    shutdownDrainMs: 50,
-    ...options,
+    store,
+    now,
+    logStream: logStream ?? { write: (line) => void lines.push(line) },
+    shutdownDrainMs,
+    metrics,
+    settings: resolveSettings({ rateLimit: 1_000_000, ...settings }),
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   let closing: Promise<void> | undefined;
@@ -54,7 +61,7 @@ export async function startApp(options: AppOptions): Promise<TestApp> {
  * unless `create` makes others; then closes the app and the store and removes the records.
  */
 export async function withApp(
-  options: Omit<AppOptions, 'store'>,
+  options: Omit<TestAppOptions, 'store'>,
   body: (service: TestApp, fixture: StoreFixture, store: TestStore) => Promise<void>,
   create: () => Promise<StoreFixture> = sqliteFixture,
 ): Promise<void> {
