@@ -1,8 +1,8 @@
 import {
   checkedInt,
   PREF_KEYS,
+  SharedPreferences,
   storedInt,
-  type PreferenceSource,
   type Preferences,
   type PrefKey,
 } from './preferences.types';
@@ -71,20 +71,9 @@ class CachedPreferences implements Preferences {
   }
 }
 
-/** Hands out the one shared store; a failed load is not remembered, so a later call retries. */
-export class PreferenceStore implements PreferenceSource {
-  private instance: Promise<Preferences> | null = null;
-
-  constructor(private readonly backend: KeyValueBackend) {}
-
-  getInstance(): Promise<Preferences> {
-    if (this.instance === null) {
-      const loading = CachedPreferences.load(this.backend);
-      this.instance = loading;
-      loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    return this.instance;
+/** The one shared store over `backend`, as the phones keep it. */
+export class PreferenceStore extends SharedPreferences {
+  constructor(backend: KeyValueBackend) {
+    super(() => CachedPreferences.load(backend));
   }
 }

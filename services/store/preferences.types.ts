@@ -58,6 +58,27 @@ export interface PreferenceSource {
   getInstance(): Promise<Preferences>;
 }
 
+/**
+ * Hands out the one shared store that `load` makes; a failed load is not remembered, so a later
+ * call retries.
+ */
+export class SharedPreferences implements PreferenceSource {
+  private instance: Promise<Preferences> | null = null;
+
+  constructor(private readonly load: () => Promise<Preferences>) {}
+
+  getInstance(): Promise<Preferences> {
+    if (this.instance === null) {
+      const loading = this.load();
+      this.instance = loading;
+      loading.catch(() => {
+        if (this.instance === loading) this.instance = null;
+      });
+    }
+    return this.instance;
+  }
+}
+
 /** What each platform's preference store (preferences.ts, preferences.web.ts) provides. */
 export interface PreferencesModule {
   /** The app's store; what goes wrong on the way without stopping it goes to `log`. */

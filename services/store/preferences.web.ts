@@ -6,6 +6,7 @@ import {
   holdsInteger,
   isPrefKey,
   PREF_KEYS,
+  SharedPreferences,
   storedInt,
   type PreferenceSource,
   type Preferences,
@@ -213,26 +214,8 @@ class BrowserPreferences implements Preferences {
   }
 }
 
-/** Hands out the one shared store; a failed load is not remembered, so a later call retries. */
-class BrowserPreferenceStore implements PreferenceSource {
-  private instance: Promise<Preferences> | null = null;
-
-  constructor(private readonly log: (line: string) => void) {}
-
-  getInstance(): Promise<Preferences> {
-    if (this.instance === null) {
-      const loading = BrowserPreferences.load(this.log);
-      this.instance = loading;
-      loading.catch(() => {
-        if (this.instance === loading) this.instance = null;
-      });
-    }
-    return this.instance;
-  }
-}
-
 /** The browser's store: localStorage with its copy in IndexedDB, one for all the app's windows. */
 export function createPreferenceStore(log: (line: string) => void): PreferenceSource {
-  return new BrowserPreferenceStore(log);
+  return new SharedPreferences(() => BrowserPreferences.load(log));
 }
 createPreferenceStore satisfies PreferencesModule['createPreferenceStore'];
