@@ -2,7 +2,7 @@
 // busy port gets one line that says what to do, and so does a build folder that is not whole,
 // also after an export that was stopped. Linux: the process tree is read from /proc.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcessByStdio } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -15,6 +15,7 @@ import {
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
 import { test } from 'node:test';
 
 import { missingFromWebBuild } from '../tools/webBuild';
@@ -116,6 +117,35 @@ async function within(ms: number, check: () => Promise<boolean>): Promise<boolea
   return check();
 }
 
+/**
+ * The address that a started service prints ("running at …"), and all it has written so far;
+ * the address is refused when it exits first or says nothing of the kind within a minute.
+ */
+function startedAt(
+  child: ChildProcessByStdio<null, Readable, Readable>,
+  what: string,
+): { url: Promise<string>; output: () => string } {
+  let output = '';
+  const url = new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`${what} did not start: ${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`${what} exited with ${code}: ${output}`));
+    });
+  });
+  return { url, output: () => output };
+}
+
 test(
   'SIGTERM to npm start ends the service and every process it started: nothing listens',
   {
@@ -130,24 +160,8 @@ test(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      let output = '';
-      const url = await new Promise<string>((done, fail) => {
-        const timer = setTimeout(
-          () => fail(new Error(`npm start did not start: ${output}`)),
-          60_000,
-        );
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /running at (http:\/\/\S+)/.exec(output);
-          if (match) {
-            clearTimeout(timer);
-            done(match[1]);
-          }
-        };
-        child.stdout.on('data', read);
-        child.stderr.on('data', read);
-        child.once('exit', (code) => fail(new Error(`npm start exited with ${code}: ${output}`)));
-      });
+      const started = startedAt(child, 'npm start');
+      const url = await started.url;
       const port = Number(new URL(url).port);
       assert.ok(await listening(port));
       const processes = tree(child.pid ?? -1);
@@ -160,7 +174,10 @@ test(
       const ended = await within(20_000, async () => {
         return stillRunning(processes).length === 0 && !(await listening(port));
       });
-      assert.ok(ended, `still running: ${stillRunning(processes).join(' ')}; output: ${output}`);
+      assert.ok(
+        ended,
+        `still running: ${stillRunning(processes).join(' ')}; output: ${started.output()}`,
+      );
     } finally {
       for (const pid of child.pid === undefined ? [] : stillRunning(tree(child.pid))) {
         process.kill(pid, 'SIGKILL');
@@ -238,17 +255,7 @@ async function servedStatuses(env: NodeJS.ProcessEnv, paths: string[]): Promise<
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
-    let output = '';
-    const url = await new Promise<string>((done, fail) => {
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at (http:\/\/\S+)/.exec(output);
-        if (match?.[1] !== undefined) done(match[1]);
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.once('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
-    });
+    const url = await startedAt(child, 'the service').url;
     return await Promise.all(paths.map(async (path) => (await fetch(url + path)).status));
   } finally {
     const exited = new Promise((done) => child.once('exit', done));
